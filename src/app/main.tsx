@@ -1,0 +1,59 @@
+import '@fontsource-variable/inter/wght.css';
+import './themes.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
+import { BrowserMockLocationHandler } from '../core/platform/browser_mock_location_handler';
+import { BrowserSystemUi } from '../core/platform/browser_system_ui';
+import { mockChannelName } from '../core/platform/method_channel';
+import { MockChannel } from '../core/services/mock_channel';
+import { HolderScope } from '../core/state/holder_scope';
+import { AppDatabase } from '../data/app_database';
+import { HomeShell } from '../features/home/home_shell';
+import { AppProvider } from './app_context';
+import { AppRoot } from './app_root';
+import type { AppServices } from './app_services';
+import { databaseOpenGuard, startApp, startupFailureText } from './startup';
+
+// The browser's stand-in for the native mock-location handler answers the
+// channel for this page and its workers.
+new BrowserMockLocationHandler({
+  channelName: mockChannelName,
+  storage: window.localStorage,
+  geolocation: navigator.geolocation,
+}).start();
+
+const services: AppServices = {
+  systemUi: new BrowserSystemUi(window),
+  database: new AppDatabase(),
+  mockChannel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
+};
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root element');
+
+function showRoot(): void {
+  const scope = new HolderScope(services);
+  createRoot(container as HTMLElement).render(
+    <StrictMode>
+      <AppProvider services={services} scope={scope}>
+        <AppRoot home={<HomeShell />} />
+      </AppProvider>
+    </StrictMode>,
+  );
+}
+
+function showStartupFailure(): void {
+  const message = document.createElement('p');
+  message.className = 'startup-failure';
+  message.setAttribute('role', 'alert');
+  message.textContent = startupFailureText;
+  (container as HTMLElement).replaceChildren(message);
+}
+
+startApp({
+  systemUi: services.systemUi,
+  database: services.database,
+  guard: databaseOpenGuard,
+  showRoot,
+}).catch(showStartupFailure);

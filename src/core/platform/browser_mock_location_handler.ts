@@ -1,0 +1,178 @@
+import { isCallMessage, type ReplyMessage, type WireError } from './method_channel_wire';
+
+/** localStorage key of the simulated device's "mock location app" setting. */
+export const mockAppSelectedKey = 'simulated_device.mock_app_selected';
+
+interface MockFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly altitude: number;
+  readonly speed: number;
+}
+
+export interface BrowserMockLocationHandlerOptions {
+  readonly channelName: string;
+  readonly storage: Pick<Storage, 'getItem'>;
+  /** The geolocation object whose answers the mock position replaces. */
+  readonly geolocation?: Geolocation;
+  readonly openChannel?: (name: string) => BroadcastChannel;
+}
+
+function isFix(args: unknown): args is MockFix {
+  if (typeof args !== 'object' || args === null) return false;
+  const map = args as Record<string, unknown>;
+  return ['latitude', 'longitude', 'accuracy', 'altitude', 'speed'].every(
+    (key) => typeof map[key] === 'number' && Number.isFinite(map[key]),
+  );
+}
+
+/**
+ * The browser's stand-in for the native mock-location handler. It answers the
+ * mock channel's calls from the page and from workers, keeps the current mock
+ * position, and makes the page's geolocation report it while one is set.
+ */
+export class BrowserMockLocationHandler {
+  readonly #options: BrowserMockLocationHandlerOptions;
+  #channel: BroadcastChannel | null = null;
+  #fix: MockFix | null = null;
+  readonly #watchers = new Map<number, PositionCallback>();
+  #restoreGeolocation: (() => void) | null = null;
+
+  constructor(options: BrowserMockLocationHandlerOptions) {
+    this.#options = options;
+  }
+
+  get currentFix(): MockFix | null {
+    return this.#fix;
+  }
+
+  start(): void {
+    if (this.#channel) return;
+    const open = this.#options.openChannel ?? ((name) => new BroadcastChannel(name));
+    const channel = open(this.#options.channelName);
+    channel.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const data = event.data;
+      if (!isCallMessage(data)) return;
+      const error = this.#handle(data.method, data.args);
+      const reply: ReplyMessage = error
+        ? { kind: 'reply', id: data.id, error }
+        : { kind: 'reply', id: data.id };
+      channel.postMessage(reply);
+    });
+    this.#channel = channel;
+    if (this.#options.geolocation) this.#patchGeolocation(this.#options.geolocation);
+  }
+
+  stop(): void {
+    this.#channel?.close();
+    this.#channel = null;
+    this.#restoreGeolocation?.();
+    this.#restoreGeolocation = null;
+  }
+
+  #handle(method: string, args: unknown): WireError | null {
+    switch (method) {
+      case 'setMockLocation': {
+        if (this.#options.storage.getItem(mockAppSelectedKey) === 'false') {
+          return {
+            code: 'MOCK_NOT_ALLOWED',
+            message: 'This app is not the selected mock location app',
+            details: null,
+          };
+        }
+        if (!isFix(args)) {
+          return {
+            code: 'INVALID_ARGUMENT',
+            message: 'setMockLocation needs five numbers',
+            details: null,
+          };
+        }
+        this.#fix = {
+          latitude: args.latitude,
+          longitude: args.longitude,
+          accuracy: args.accuracy,
+          altitude: args.altitude,
+          speed: args.speed,
+        };
+        this.#notifyWatchers();
+        return null;
+      }
+      case 'stopMock':
+        this.#fix = null;
+        return null;
+      default:
+        return { code: 'UNIMPLEMENTED', message: `Unknown method ${method}`, details: null };
+    }
+  }
+
+  #position(fix: MockFix): GeolocationPosition {
+    const coords = {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      altitude: fix.altitude,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: fix.speed,
+    };
+    const timestamp = Date.now();
+    return {
+      coords: { ...coords, toJSON: () => coords },
+      timestamp,
+      toJSON: () => ({ coords, timestamp }),
+    } as GeolocationPosition;
+  }
+
+  #notifyWatchers(): void {
+    const fix = this.#fix;
+    if (!fix) return;
+    for (const callback of this.#watchers.values()) callback(this.#position(fix));
+  }
+
+  #patchGeolocation(geolocation: Geolocation): void {
+    const original = {
+      getCurrentPosition: geolocation.getCurrentPosition,
+      watchPosition: geolocation.watchPosition,
+      clearWatch: geolocation.clearWatch,
+    };
+    let nextWatch = 1_000_000;
+    const realWatches = new Map<number, number>();
+    geolocation.getCurrentPosition = (success, error, options) => {
+      const fix = this.#fix;
+      if (fix) {
+        queueMicrotask(() => success(this.#position(fix)));
+        return;
+      }
+      original.getCurrentPosition.call(geolocation, success, error, options);
+    };
+    geolocation.watchPosition = (success, error, options) => {
+      nextWatch += 1;
+      const id = nextWatch;
+      this.#watchers.set(id, success);
+      realWatches.set(
+        id,
+        original.watchPosition.call(
+          geolocation,
+          (position) => {
+            if (!this.#fix) success(position);
+          },
+          error,
+          options,
+        ),
+      );
+      const fix = this.#fix;
+      if (fix) queueMicrotask(() => success(this.#position(fix)));
+      return id;
+    };
+    geolocation.clearWatch = (id) => {
+      this.#watchers.delete(id);
+      const real = realWatches.get(id);
+      if (real !== undefined) original.clearWatch.call(geolocation, real);
+      realWatches.delete(id);
+    };
+    this.#restoreGeolocation = () => {
+      Object.assign(geolocation, original);
+    };
+  }
+}

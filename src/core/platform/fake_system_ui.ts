@@ -1,0 +1,43 @@
+import type { ColorScheme, StatusBarStyle, SystemUi } from './system_ui';
+
+export class FakeSystemUi implements SystemUi {
+  readonly log: string[] = [];
+  readonly clipboard: string[] = [];
+  statusBar: StatusBarStyle | null = null;
+  directory: string | null = '/fake/documents';
+  #scheme: ColorScheme = 'light';
+  readonly #listeners = new Set<(scheme: ColorScheme) => void>();
+
+  async lockPortrait(): Promise<void> {
+    this.log.push('lockPortrait');
+  }
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    this.log.push('setStatusBarStyle');
+    this.statusBar = style;
+  }
+
+  async documentsDirectory(): Promise<string | null> {
+    this.log.push('documentsDirectory');
+    return this.directory;
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    this.clipboard.push(text);
+  }
+
+  colorScheme(): ColorScheme {
+    return this.#scheme;
+  }
+
+  /** Test control: the device switches its light/dark setting. */
+  setColorScheme(scheme: ColorScheme): void {
+    this.#scheme = scheme;
+    for (const listener of this.#listeners) listener(scheme);
+  }
+
+  onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BroadcastMethodChannel } from './broadcast_method_channel';
+import { BrowserMockLocationHandler, mockAppSelectedKey } from './browser_mock_location_handler';
+import { FakeMethodChannel } from './fake_method_channel';
+import { type MethodChannel, NoHandlerError, PlatformError } from './method_channel';
+
+const fix = { latitude: 20.0, longitude: -103.3496, accuracy: 1.0, altitude: 0.0, speed: 0.0 };
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  localStorage.removeItem(mockAppSelectedKey);
+});
+
+interface Harness {
+  channel: MethodChannel;
+  /** Makes the native side refuse setMockLocation, as the device setting does. */
+  refuse(): void;
+  /** Takes the native side away. */
+  silence(): void;
+}
+
+function browserHarness(): Harness {
+  const name = `test-channel-${Math.random()}`;
+  const handler = new BrowserMockLocationHandler({ channelName: name, storage: localStorage });
+  handler.start();
+  const channel = new BroadcastMethodChannel(name, { replyTimeoutMs: 300 });
+  cleanups.push(() => {
+    handler.stop();
+    channel.close();
+  });
+  return {
+    channel,
+    refuse: () => localStorage.setItem(mockAppSelectedKey, 'false'),
+    silence: () => handler.stop(),
+  };
+}
+
+function fakeHarness(): Harness {
+  const channel = new FakeMethodChannel();
+  return {
+    channel,
+    refuse: () => channel.answerAll(new PlatformError('MOCK_NOT_ALLOWED', 'refused')),
+    silence: () => channel.answerAll('no-handler'),
+  };
+}
+
+describe.each([
+  { label: 'browser channel', make: browserHarness },
+  { label: 'fake channel', make: fakeHarness },
+])('$label', ({ make }) => {
+  it('completes setMockLocation and stopMock normally', async () => {
+    const { channel } = make();
+    await expect(channel.invokeMethod('setMockLocation', fix)).resolves.toBeNull();
+    await expect(channel.invokeMethod('stopMock', null)).resolves.toBeNull();
+  });
+
+  it('fails with a platform error while the device refuses', async () => {
+    const h = make();
+    h.refuse();
+    const error = await h.channel.invokeMethod('setMockLocation', fix).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('MOCK_NOT_ALLOWED');
+  });
+
+  it('fails as "no handler", not as a platform error, when nobody answers', async () => {
+    const h = make();
+    h.silence();
+    const error = await h.channel.invokeMethod('stopMock', null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoHandlerError);
+    expect(error).not.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('BrowserMockLocationHandler', () => {
+  it('answers calls from a worker and keeps the last position', async () => {
+    const name = `test-channel-${Math.random()}`;
+    const handler = new BrowserMockLocationHandler({ channelName: name, storage: localStorage });
+    handler.start();
+    cleanups.push(() => handler.stop());
+    const source = `
+      const channel = new BroadcastChannel(${JSON.stringify(name)});
+      channel.onmessage = (e) => { if (e.data.kind === 'reply') postMessage(e.data); };
+      channel.postMessage({ kind: 'call', id: 'w1', method: 'setMockLocation', args: ${JSON.stringify({ ...fix, latitude: 1.5 })} });
+    `;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    cleanups.push(() => worker.terminate());
+    const reply = await new Promise((resolve) => {
+      worker.onmessage = (event) => resolve(event.data);
+    });
+    expect(reply).toEqual({ kind: 'reply', id: 'w1' });
+    expect(handler.currentFix?.latitude).toBe(1.5);
+  });
+});

@@ -1,0 +1,117 @@
+import Dexie from 'dexie';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './app_database';
+import { newFavorite, newHistoryEntry, unassignedId } from './records';
+
+let directory = '';
+let db: AppDatabase;
+let run = 0;
+
+beforeEach(async () => {
+  run += 1;
+  directory = `/test/${run}`;
+  db = new AppDatabase();
+  await db.openDatabase(directory);
+});
+
+const minute = 60_000;
+const base = new Date('2026-03-05T10:00:00Z').getTime();
+
+describe('AppDatabase', () => {
+  it('opens the default instance with the three collections', async () => {
+    expect(db.isOpen).toBe(true);
+    expect(new Set(await db.collectionNames())).toEqual(
+      new Set(['FavoriteLocation', 'HistoryEntry', 'SavedRoute']),
+    );
+    expect(await Dexie.exists(`${directory}/default`)).toBe(true);
+  });
+
+  it('saves a favourite with a fresh id and reads it back without emoji or address', async () => {
+    const favorite = newFavorite('Casa', 20.6597, -103.3496, new Date(base));
+    const id = await db.saveFavorite(favorite);
+    expect(id).not.toBe(unassignedId);
+    expect(favorite.id).toBe(id);
+    expect(await db.loadFavorites()).toEqual([
+      {
+        id,
+        name: 'Casa',
+        latitude: 20.6597,
+        longitude: -103.3496,
+        createdAt: new Date(base),
+        emoji: null,
+        address: null,
+      },
+    ]);
+  });
+
+  it('lists all favourites newest first and deletes by id, a missing id included', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await db.saveFavorite(newFavorite(`F${i}`, i, i, new Date(base + i * minute)));
+    }
+    const listed = await db.loadFavorites();
+    expect(listed.map((f) => f.name)).toEqual(['F4', 'F3', 'F2', 'F1', 'F0']);
+    await db.deleteFavorite(listed[0]?.id ?? -1);
+    await db.deleteFavorite(987654);
+    expect((await db.loadFavorites()).map((f) => f.name)).toEqual(['F3', 'F2', 'F1', 'F0']);
+  });
+
+  it('replaces a favourite whose id exists', async () => {
+    const favorite = newFavorite('A', 1, 2, new Date(base));
+    await db.saveFavorite(favorite);
+    await db.saveFavorite({ ...favorite, name: 'B' });
+    expect((await db.loadFavorites()).map((f) => f.name)).toEqual(['B']);
+  });
+
+  it('keeps the 100 newest history entries and lists the 50 newest first', async () => {
+    // Recorded out of time order so the trim must follow usedAt, not insertion.
+    const order = Array.from({ length: 101 }, (_, i) => (i * 37) % 101);
+    for (const i of order)
+      await db.recordHistory(newHistoryEntry(i, -i, new Date(base + i * minute)));
+    const listed = await db.loadHistory();
+    expect(listed).toHaveLength(50);
+    expect(listed[0]?.latitude).toBe(100);
+    expect(listed[49]?.latitude).toBe(51);
+    await db.clearHistory();
+    expect(await db.loadHistory()).toEqual([]);
+  });
+
+  it('leaves exactly 100 entries after the 101st recording, the oldest gone', async () => {
+    for (let i = 0; i < 101; i += 1)
+      await db.recordHistory(newHistoryEntry(i, 0, new Date(base + i * minute)));
+    const raw = new Dexie(`${directory}/default`);
+    await raw.open();
+    const stored = await raw.table('HistoryEntry').toArray();
+    raw.close();
+    expect(stored).toHaveLength(100);
+    expect(stored.some((entry) => entry.latitude === 0)).toBe(false);
+  });
+
+  it('clears an empty history without error', async () => {
+    await expect(db.clearHistory()).resolves.toBeUndefined();
+  });
+
+  it('reads missing values by the reading rules', async () => {
+    const raw = new Dexie(`${directory}/default`);
+    await raw.open();
+    await raw.table('FavoriteLocation').add({ createdAt: toMicrosOf(base) });
+    await raw.table('HistoryEntry').add({ usedAt: -(2 ** 63) });
+    raw.close();
+    const [favorite] = await db.loadFavorites();
+    expect(favorite).toMatchObject({ name: '', emoji: null, address: null });
+    expect(favorite?.latitude).toBeNaN();
+    const [entry] = await db.loadHistory();
+    expect(entry?.usedAt.getTime()).toBe(0);
+    expect(entry?.label).toBeNull();
+  });
+
+  it('keeps the instant of a date-time, to the microsecond stored', async () => {
+    const when = new Date(2026, 11, 19, 23, 59, 59, 999);
+    await db.recordHistory(newHistoryEntry(1, 1, when));
+    const [entry] = await db.loadHistory();
+    expect(entry?.usedAt.getTime()).toBe(when.getTime());
+  });
+});
+
+function toMicrosOf(ms: number): number {
+  return ms * 1000;
+}

@@ -1,0 +1,159 @@
+import Dexie, { type Table } from 'dexie';
+import { type FavoriteLocation, type HistoryEntry, unassignedId } from './records';
+import {
+  readDateTime,
+  readDouble,
+  readId,
+  readOptionalText,
+  readText,
+  type StoredRecord,
+  toMicros,
+} from './stored_values';
+
+/** How many history entries the store keeps, and how many it lists. */
+export const historyKept = 100;
+export const historyListed = 50;
+
+/** Name of the database instance inside the documents directory. */
+export const databaseInstanceName = 'default';
+
+type StoredTable = Table<StoredRecord, number>;
+
+function favoriteToStored(favorite: FavoriteLocation): StoredRecord {
+  const stored: StoredRecord = {
+    name: favorite.name,
+    latitude: favorite.latitude,
+    longitude: favorite.longitude,
+    createdAt: toMicros(favorite.createdAt),
+  };
+  if (favorite.id !== unassignedId) stored.id = favorite.id;
+  if (favorite.emoji !== null) stored.emoji = favorite.emoji;
+  if (favorite.address !== null) stored.address = favorite.address;
+  return stored;
+}
+
+function favoriteFromStored(stored: StoredRecord): FavoriteLocation {
+  return {
+    id: readId(stored),
+    name: readText(stored, 'name'),
+    latitude: readDouble(stored, 'latitude'),
+    longitude: readDouble(stored, 'longitude'),
+    createdAt: readDateTime(stored, 'createdAt'),
+    emoji: readOptionalText(stored, 'emoji'),
+    address: readOptionalText(stored, 'address'),
+  };
+}
+
+function historyToStored(entry: HistoryEntry): StoredRecord {
+  const stored: StoredRecord = {
+    latitude: entry.latitude,
+    longitude: entry.longitude,
+    usedAt: toMicros(entry.usedAt),
+  };
+  if (entry.id !== unassignedId) stored.id = entry.id;
+  if (entry.label !== null) stored.label = entry.label;
+  if (entry.address !== null) stored.address = entry.address;
+  return stored;
+}
+
+function historyFromStored(stored: StoredRecord): HistoryEntry {
+  return {
+    id: readId(stored),
+    latitude: readDouble(stored, 'latitude'),
+    longitude: readDouble(stored, 'longitude'),
+    usedAt: readDateTime(stored, 'usedAt'),
+    label: readOptionalText(stored, 'label'),
+    address: readOptionalText(stored, 'address'),
+  };
+}
+
+class GeomiraDexie extends Dexie {
+  FavoriteLocation!: StoredTable;
+  HistoryEntry!: StoredTable;
+  SavedRoute!: StoredTable;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({
+      FavoriteLocation: '++id, createdAt',
+      HistoryEntry: '++id, usedAt',
+      SavedRoute: '++id',
+    });
+  }
+}
+
+/** The one store through which all database access goes. */
+export class AppDatabase {
+  #db: GeomiraDexie | null = null;
+
+  /** Opens the "default" instance in the given directory with its three collections. */
+  async openDatabase(directory: string): Promise<void> {
+    const db = new GeomiraDexie(`${directory}/${databaseInstanceName}`);
+    await db.open();
+    this.#db = db;
+  }
+
+  get isOpen(): boolean {
+    return this.#db?.isOpen() ?? false;
+  }
+
+  #handle(): GeomiraDexie {
+    if (!this.#db) throw new Error('The database is not open');
+    return this.#db;
+  }
+
+  /** Every favourite, newest `createdAt` first. */
+  async loadFavorites(): Promise<FavoriteLocation[]> {
+    const rows = await this.#handle().FavoriteLocation.orderBy('createdAt').reverse().toArray();
+    return rows.map(favoriteFromStored);
+  }
+
+  /** Inserts or replaces the favourite; a new one gets a fresh id, written back into it. */
+  async saveFavorite(favorite: FavoriteLocation): Promise<number> {
+    const db = this.#handle();
+    const id = await db.transaction('rw', db.FavoriteLocation, () =>
+      db.FavoriteLocation.put(favoriteToStored(favorite)),
+    );
+    favorite.id = id;
+    return id;
+  }
+
+  /** Deletes the favourite with that id; a missing id is no error. */
+  async deleteFavorite(id: number): Promise<void> {
+    const db = this.#handle();
+    await db.transaction('rw', db.FavoriteLocation, () => db.FavoriteLocation.delete(id));
+  }
+
+  /** Stores the entry, then trims the collection to its newest entries. */
+  async recordHistory(entry: HistoryEntry): Promise<void> {
+    const db = this.#handle();
+    const id = await db.transaction('rw', db.HistoryEntry, () =>
+      db.HistoryEntry.put(historyToStored(entry)),
+    );
+    entry.id = id;
+    const newestFirst = await db.HistoryEntry.orderBy('usedAt').reverse().primaryKeys();
+    if (newestFirst.length <= historyKept) return;
+    const surplus = newestFirst.slice(historyKept);
+    await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.bulkDelete(surplus));
+  }
+
+  /** The newest history entries, newest first. */
+  async loadHistory(): Promise<HistoryEntry[]> {
+    const rows = await this.#handle()
+      .HistoryEntry.orderBy('usedAt')
+      .reverse()
+      .limit(historyListed)
+      .toArray();
+    return rows.map(historyFromStored);
+  }
+
+  async clearHistory(): Promise<void> {
+    const db = this.#handle();
+    await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.clear());
+  }
+
+  /** Collection names, in the order they were declared. */
+  async collectionNames(): Promise<string[]> {
+    return this.#handle().tables.map((table) => table.name);
+  }
+}

@@ -1,0 +1,48 @@
+/** The id of a record that has never been stored: the smallest 64-bit integer. */
+export const unassignedId = -(2 ** 63);
+
+/** A place saved by the user. `emoji` and `address` are never set by the app. */
+export interface FavoriteLocation {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  createdAt: Date;
+  emoji: string | null;
+  address: string | null;
+}
+
+/** A location applied by an activation. `label` and `address` are never set by the app. */
+export interface HistoryEntry {
+  id: number;
+  latitude: number;
+  longitude: number;
+  usedAt: Date;
+  label: string | null;
+  address: string | null;
+}
+
+/** Declared with the database; no feature reads or writes it yet. */
+export interface SavedRoute {
+  id: number;
+  name: string;
+  originLat: number;
+  originLng: number;
+  destLat: number;
+  destLng: number;
+  profile: string;
+  createdAt: Date;
+}
+
+export function newFavorite(
+  name: string,
+  latitude: number,
+  longitude: number,
+  createdAt: Date,
+): FavoriteLocation {
+  return { id: unassignedId, name, latitude, longitude, createdAt, emoji: null, address: null };
+}
+
+export function newHistoryEntry(latitude: number, longitude: number, usedAt: Date): HistoryEntry {
+  return { id: unassignedId, latitude, longitude, usedAt, label: null, address: null };
+}
