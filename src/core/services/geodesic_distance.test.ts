@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { geoPoint } from '../shared/geo_point';
+import { geodesicDistance } from './geodesic_distance';
+
+// Published WGS84 reference distances (GeographicLib's and the geodesy library's test suites).
+describe('geodesicDistance', () => {
+  it.each([
+    {
+      label: "Land's End to John o' Groats",
+      a: [50.06632, -5.71475],
+      b: [58.64402, -3.07009],
+      metres: 969954.166,
+    },
+    {
+      label: 'Geoscience Australia inverse',
+      a: [-37.95103341666667, 144.42486788888888],
+      b: [-37.65282113888889, 143.92649552777777],
+      metres: 54972.271,
+    },
+    { label: 'one degree along the equator', a: [0, 0], b: [0, 1], metres: 111319.491 },
+    { label: 'crossing the antimeridian', a: [30, 120], b: [30, -120], metres: 10825924.089 },
+    { label: 'forty metres', a: [54.1589, 15.3872], b: [54.1591, 15.3877], metres: 39.528 },
+    { label: 'coincident points', a: [20.6597, -103.3496], b: [20.6597, -103.3496], metres: 0 },
+    {
+      label: 'slow Vincenty convergence (111 iterations)',
+      a: [-41.31666666666667, 174.81666666666666],
+      b: [40.96666666666667, -5.5],
+      metres: 19960543.857,
+    },
+    { label: 'nearly antipodal, Vincenty fails', a: [0, 0], b: [0.5, 179.7], metres: 19944127.421 },
+    {
+      label: 'nearly antipodal off the equator, Vincenty fails',
+      a: [27.2, 0],
+      b: [-27.1, 179.5],
+      metres: 19974354.766,
+    },
+  ])('$label', ({ a, b, metres }) => {
+    const from = geoPoint(a[0] as number, a[1] as number);
+    const to = geoPoint(b[0] as number, b[1] as number);
+    expect(Math.abs(geodesicDistance(from, to) - metres)).toBeLessThan(0.001);
+    expect(Math.abs(geodesicDistance(to, from) - metres)).toBeLessThan(0.001);
+  });
+});
