@@ -3,6 +3,7 @@ import './themes.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
+import { BrowserBackNavigation } from '../core/platform/browser_back_navigation';
 import { BrowserMockLocationHandler } from '../core/platform/browser_mock_location_handler';
 import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { mockChannelName } from '../core/platform/method_channel';
@@ -25,6 +26,7 @@ new BrowserMockLocationHandler({
 
 const services: AppServices = {
   systemUi: new BrowserSystemUi(window),
+  backNavigation: new BrowserBackNavigation(window),
   database: new AppDatabase(),
   mockChannel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
 };

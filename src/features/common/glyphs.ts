@@ -1,0 +1,68 @@
+import {
+  mdiAlertCircleOutline,
+  mdiAlertOutline,
+  mdiChevronRight,
+  mdiClockOutline,
+  mdiClose,
+  mdiContentCopy,
+  mdiCrosshairs,
+  mdiCrosshairsGps,
+  mdiDelete,
+  mdiDeleteSweep,
+  mdiFlagCheckered,
+  mdiGamepadVariant,
+  mdiHistory,
+  mdiLightbulbOnOutline,
+  mdiMagnify,
+  mdiMapMarker,
+  mdiMapMarkerDistance,
+  mdiMapMarkerMultiple,
+  mdiMapMarkerOutline,
+  mdiMapMarkerPath,
+  mdiMapMarkerRadius,
+  mdiPlus,
+  mdiRecordCircleOutline,
+  mdiRoutes,
+  mdiStar,
+  mdiStarOutline,
+  mdiWeatherNight,
+  mdiWeatherSunny,
+} from '@mdi/js';
+
+/**
+ * The app's glyphs, one SVG path each (24×24 view box). Each name stands for
+ * one glyph wherever it is used, so a glyph repeated across the screen is
+ * always the same shape. Only the paths imported here reach the bundle.
+ */
+export const glyphs = {
+  search: mdiMagnify,
+  route: mdiMapMarkerPath,
+  favorite: mdiStar,
+  favoriteEmpty: mdiStarOutline,
+  history: mdiHistory,
+  joystick: mdiGamepadVariant,
+  myLocation: mdiCrosshairsGps,
+  locationOff: mdiCrosshairs,
+  mockActive: mdiMapMarkerRadius,
+  lightMode: mdiWeatherSunny,
+  darkMode: mdiWeatherNight,
+  clear: mdiClose,
+  place: mdiMapMarker,
+  pin: mdiMapMarkerOutline,
+  tip: mdiLightbulbOnOutline,
+  copy: mdiContentCopy,
+  add: mdiPlus,
+  chevron: mdiChevronRight,
+  delete: mdiDelete,
+  clearAll: mdiDeleteSweep,
+  warning: mdiAlertOutline,
+  error: mdiAlertCircleOutline,
+  origin: mdiRecordCircleOutline,
+  destination: mdiFlagCheckered,
+  calculate: mdiRoutes,
+  distance: mdiMapMarkerDistance,
+  time: mdiClockOutline,
+  points: mdiMapMarkerMultiple,
+} as const;
+
+export type GlyphName = keyof typeof glyphs;

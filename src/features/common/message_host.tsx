@@ -1,0 +1,39 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useHolder } from '../../app/use_holder';
+import { MessageQueue } from './message_queue';
+
+const MessagesContext = createContext<MessageQueue | null>(null);
+
+/** Shows `text` at the bottom of the screen for `durationMs`, after any message already showing. */
+export type ShowMessage = (text: string, durationMs: number) => void;
+
+export function useMessages(): ShowMessage {
+  const queue = useContext(MessagesContext);
+  if (!queue) throw new Error('useMessages needs a <MessageHost> above it');
+  return queue.show.bind(queue);
+}
+
+/** The screen's message host: provides `useMessages` to everything below and draws the messages. */
+export function MessageHost(props: { children: ReactNode }) {
+  const [queue] = useState(() => new MessageQueue());
+  useEffect(() => () => queue.dispose(), [queue]);
+  return (
+    <MessagesContext.Provider value={queue}>
+      {props.children}
+      <MessageView queue={queue} />
+    </MessagesContext.Provider>
+  );
+}
+
+function MessageView(props: { queue: MessageQueue }) {
+  const message = useHolder(props.queue);
+  return (
+    <div className="message-region" role="status" aria-live="polite">
+      {message && (
+        <div key={message.id} className="toast message-toast">
+          {message.text}
+        </div>
+      )}
+    </div>
+  );
+}

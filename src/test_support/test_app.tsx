@@ -1,0 +1,41 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppProvider } from '../app/app_context';
+import type { AppServices } from '../app/app_services';
+import { FakeBackNavigation } from '../core/platform/fake_back_navigation';
+import { FakeMethodChannel } from '../core/platform/fake_method_channel';
+import { FakeSystemUi } from '../core/platform/fake_system_ui';
+import { MockChannel } from '../core/services/mock_channel';
+import { HolderScope } from '../core/state/holder_scope';
+import { AppDatabase } from '../data/app_database';
+import { MessageHost } from '../features/common/message_host';
+
+let databaseRun = 0;
+
+/** Services of fakes for component tests; pass the ones a test wants to control. */
+export function makeTestServices(overrides: Partial<AppServices> = {}): AppServices {
+  return {
+    systemUi: new FakeSystemUi(),
+    backNavigation: new FakeBackNavigation(),
+    database: new AppDatabase(),
+    mockChannel: new MockChannel(new FakeMethodChannel()),
+    ...overrides,
+  };
+}
+
+/** Opens the services' database under a fresh name, so tests never share records. */
+export async function openTestDatabase(services: AppServices): Promise<void> {
+  databaseRun += 1;
+  await services.database.openDatabase(`/test-app/${databaseRun}-${Math.random()}`);
+}
+
+/** Renders UI inside the app's provider and a message host, as the screen does. */
+export function renderInApp(ui: ReactNode, services: AppServices = makeTestServices()) {
+  const scope = new HolderScope(services);
+  const result = render(
+    <AppProvider services={services} scope={scope}>
+      <MessageHost>{ui}</MessageHost>
+    </AppProvider>,
+  );
+  return { ...result, services, scope };
+}
