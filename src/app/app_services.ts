@@ -1,4 +1,7 @@
 import type { BackNavigation } from '../core/platform/back_navigation';
+import type { DeviceLocation } from '../core/platform/device_location';
+import type { Permissions } from '../core/platform/permissions';
+import type { Preferences } from '../core/platform/preferences';
 import type { SystemUi } from '../core/platform/system_ui';
 import type { MockChannel } from '../core/services/mock_channel';
 import type { AppDatabase } from '../data/app_database';
@@ -7,6 +10,9 @@ import type { AppDatabase } from '../data/app_database';
 export interface AppServices {
   readonly systemUi: SystemUi;
   readonly backNavigation: BackNavigation;
+  readonly permissions: Permissions;
+  readonly preferences: Preferences;
+  readonly deviceLocation: DeviceLocation;
   readonly database: AppDatabase;
   readonly mockChannel: MockChannel;
 }

@@ -4,7 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
 import { BrowserBackNavigation } from '../core/platform/browser_back_navigation';
+import { BrowserDeviceLocation } from '../core/platform/browser_device_location';
 import { BrowserMockLocationHandler } from '../core/platform/browser_mock_location_handler';
+import { BrowserPermissions } from '../core/platform/browser_permissions';
+import { BrowserPreferences } from '../core/platform/browser_preferences';
 import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { mockChannelName } from '../core/platform/method_channel';
 import { MockChannel } from '../core/services/mock_channel';
@@ -27,6 +30,9 @@ new BrowserMockLocationHandler({
 const services: AppServices = {
   systemUi: new BrowserSystemUi(window),
   backNavigation: new BrowserBackNavigation(window),
+  permissions: new BrowserPermissions(window),
+  preferences: new BrowserPreferences(window.localStorage),
+  deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
   database: new AppDatabase(),
   mockChannel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
 };

@@ -3,7 +3,10 @@ import type { ReactNode } from 'react';
 import { AppProvider } from '../app/app_context';
 import type { AppServices } from '../app/app_services';
 import { FakeBackNavigation } from '../core/platform/fake_back_navigation';
+import { FakeDeviceLocation } from '../core/platform/fake_device_location';
 import { FakeMethodChannel } from '../core/platform/fake_method_channel';
+import { FakePermissions } from '../core/platform/fake_permissions';
+import { FakePreferences } from '../core/platform/fake_preferences';
 import { FakeSystemUi } from '../core/platform/fake_system_ui';
 import { MockChannel } from '../core/services/mock_channel';
 import { HolderScope } from '../core/state/holder_scope';
@@ -17,6 +20,9 @@ export function makeTestServices(overrides: Partial<AppServices> = {}): AppServi
   return {
     systemUi: new FakeSystemUi(),
     backNavigation: new FakeBackNavigation(),
+    permissions: new FakePermissions(),
+    preferences: new FakePreferences(),
+    deviceLocation: new FakeDeviceLocation(),
     database: new AppDatabase(),
     mockChannel: new MockChannel(new FakeMethodChannel()),
     ...overrides,

@@ -1,0 +1,21 @@
+import type { Preferences } from './preferences';
+
+/** Browser adapter over localStorage; bools are kept as "true"/"false". */
+export class BrowserPreferences implements Preferences {
+  readonly #storage: Storage;
+
+  constructor(storage: Storage) {
+    this.#storage = storage;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value = this.#storage.getItem(key);
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.#storage.setItem(key, value ? 'true' : 'false');
+  }
+}

@@ -1,0 +1,16 @@
+import type { Preferences } from './preferences';
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+  readonly log: string[] = [];
+
+  async getBool(key: string): Promise<boolean | null> {
+    this.log.push(`get:${key}`);
+    return this.values.get(key) ?? null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.log.push(`set:${key}=${value}`);
+    this.values.set(key, value);
+  }
+}

@@ -1,0 +1,6 @@
+/** The platform's small preferences store. */
+export interface Preferences {
+  /** The stored bool, or null when the key is absent or not a bool. */
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
