@@ -5,6 +5,7 @@ import type { Preferences } from '../core/platform/preferences';
 import type { SystemUi } from '../core/platform/system_ui';
 import type { MockChannel } from '../core/services/mock_channel';
 import type { AppDatabase } from '../data/app_database';
+import type { GeocodingService } from '../features/places/geocoding_service';
 
 /** What the composition root builds once and hands to the holders and screens. */
 export interface AppServices {
@@ -15,4 +16,5 @@ export interface AppServices {
   readonly deviceLocation: DeviceLocation;
   readonly database: AppDatabase;
   readonly mockChannel: MockChannel;
+  readonly geocoding: GeocodingService;
 }

@@ -9,14 +9,17 @@ import { BrowserMockLocationHandler } from '../core/platform/browser_mock_locati
 import { BrowserPermissions } from '../core/platform/browser_permissions';
 import { BrowserPreferences } from '../core/platform/browser_preferences';
 import { BrowserSystemUi } from '../core/platform/browser_system_ui';
+import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { mockChannelName } from '../core/platform/method_channel';
 import { MockChannel } from '../core/services/mock_channel';
 import { HolderScope } from '../core/state/holder_scope';
 import { AppDatabase } from '../data/app_database';
 import { HomeShell } from '../features/home/home_shell';
+import { GeocodingService } from '../features/places/geocoding_service';
 import { AppProvider } from './app_context';
 import { AppRoot } from './app_root';
 import type { AppServices } from './app_services';
+import { settings } from './settings';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
 // The browser's stand-in for the native mock-location handler answers the
@@ -35,6 +38,7 @@ const services: AppServices = {
   deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
   database: new AppDatabase(),
   mockChannel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
+  geocoding: new GeocodingService(new FetchHttpClient(fetch), settings.nominatimBaseUrl),
 };
 
 const container = document.getElementById('root');

@@ -4,6 +4,7 @@ import { AppProvider } from '../app/app_context';
 import type { AppServices } from '../app/app_services';
 import { FakeBackNavigation } from '../core/platform/fake_back_navigation';
 import { FakeDeviceLocation } from '../core/platform/fake_device_location';
+import { FakeHttpClient } from '../core/platform/fake_http_client';
 import { FakeMethodChannel } from '../core/platform/fake_method_channel';
 import { FakePermissions } from '../core/platform/fake_permissions';
 import { FakePreferences } from '../core/platform/fake_preferences';
@@ -12,6 +13,7 @@ import { MockChannel } from '../core/services/mock_channel';
 import { HolderScope } from '../core/state/holder_scope';
 import { AppDatabase } from '../data/app_database';
 import { MessageHost } from '../features/common/message_host';
+import { GeocodingService } from '../features/places/geocoding_service';
 
 let databaseRun = 0;
 
@@ -25,6 +27,7 @@ export function makeTestServices(overrides: Partial<AppServices> = {}): AppServi
     deviceLocation: new FakeDeviceLocation(),
     database: new AppDatabase(),
     mockChannel: new MockChannel(new FakeMethodChannel()),
+    geocoding: new GeocodingService(new FakeHttpClient(), 'https://nominatim.test'),
     ...overrides,
   };
 }
