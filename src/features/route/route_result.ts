@@ -1,0 +1,11 @@
+import type { GeoPoint } from '../../core/shared/geo_point';
+
+/** A road route from the routing server. */
+export interface RouteResult {
+  /** The route's shape from origin to destination, one point per coordinate pair; may be empty. */
+  readonly points: readonly GeoPoint[];
+  /** Route length in metres. */
+  readonly distanceMeters: number;
+  /** The server's driving time in seconds, whatever the travel mode. */
+  readonly durationSeconds: number;
+}

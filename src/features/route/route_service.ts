@@ -1,0 +1,70 @@
+import type { HttpClient } from '../../core/platform/http_client';
+import type { GeoPoint } from '../../core/shared/geo_point';
+import { numberText } from '../../core/shared/number_text';
+import type { RouteResult } from './route_result';
+
+/**
+ * Road routes from an OSRM server, always by its driving profile: walking and cycling exist
+ * only in the app. Never fails towards the caller: every failure is null.
+ */
+export class RouteService {
+  readonly #http: HttpClient;
+  readonly #baseUrl: string;
+
+  constructor(http: HttpClient, baseUrl: string) {
+    this.#http = http;
+    this.#baseUrl = baseUrl;
+  }
+
+  async fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null> {
+    try {
+      const response = await this.#http.get(this.#baseUrl + routePath(origin, destination));
+      if (response.status !== 200) return null;
+      return readRoute(JSON.parse(response.bodyText));
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Path and query of the route request; longitude first in each pair. */
+function routePath(origin: GeoPoint, destination: GeoPoint): string {
+  const coordinates =
+    `${numberText(origin.longitude)},${numberText(origin.latitude)};` +
+    `${numberText(destination.longitude)},${numberText(destination.latitude)}`;
+  return `/route/v1/driving/${coordinates}?overview=full&geometries=geojson&steps=false`;
+}
+
+function readRoute(answer: unknown): RouteResult | null {
+  if (!isRecord(answer) || answer.code !== 'Ok') return null;
+  const routes = answer.routes;
+  if (!Array.isArray(routes)) return null;
+  const route: unknown = routes[0];
+  if (!isRecord(route)) return null;
+  const geometry = route.geometry;
+  if (!isRecord(geometry)) return null;
+  const coordinates = geometry.coordinates;
+  const { distance, duration } = route;
+  if (!Array.isArray(coordinates) || !isNumber(distance) || !isNumber(duration)) return null;
+
+  // A plain loop over what may be a hundred thousand pairs: one object per point, nothing else.
+  const points: GeoPoint[] = [];
+  for (let i = 0; i < coordinates.length; i++) {
+    const pair: unknown = coordinates[i];
+    if (!Array.isArray(pair)) return null;
+    const longitude: unknown = pair[0];
+    const latitude: unknown = pair[1];
+    if (!isNumber(longitude) || !isNumber(latitude)) return null;
+    points.push({ latitude, longitude });
+  }
+  return { points, distanceMeters: distance, durationSeconds: duration };
+}
+
+/** A JSON number; 1e999 parses to Infinity, which no route member can be. */
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
