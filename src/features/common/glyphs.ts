@@ -1,6 +1,7 @@
 import {
   mdiAlertCircleOutline,
   mdiAlertOutline,
+  mdiArrowAll,
   mdiChevronRight,
   mdiClockOutline,
   mdiClose,
@@ -63,6 +64,7 @@ export const glyphs = {
   distance: mdiMapMarkerDistance,
   time: mdiClockOutline,
   points: mdiMapMarkerMultiple,
+  stick: mdiArrowAll,
 } as const;
 
 export type GlyphName = keyof typeof glyphs;
