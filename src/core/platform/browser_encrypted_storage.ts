@@ -1,0 +1,200 @@
+import type { EncryptedStorage } from './encrypted_storage';
+import { PlatformError } from './method_channel';
+
+/** The IndexedDB database that holds the key and the sealed values, apart from the app's data. */
+export const secureDatabaseName = 'geomira_v2_secure';
+
+const keyStore = 'keys';
+const valueStore = 'values';
+const masterKeyId = 'master';
+const ivBytes = 12;
+
+/** What IndexedDB holds for one key: never the text itself. */
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+export interface BrowserEncryptedStorageOptions {
+  readonly databaseName?: string;
+  /** The page and the worker pass their own globals; tests may pass others. */
+  readonly indexedDB?: IDBFactory;
+  readonly crypto?: Crypto;
+}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    record.iv instanceof Uint8Array &&
+    record.iv.byteLength === ivBytes &&
+    record.data instanceof ArrayBuffer
+  );
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+function storageError(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new PlatformError('STORAGE_ERROR', message, null);
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Browser adapter of {@link EncryptedStorage}: AES-GCM through Web Crypto with a
+ * non-extractable key kept in IndexedDB, a fresh IV per write, and the
+ * ciphertext in IndexedDB too, so a worker of the same origin reads it.
+ * Failures of IndexedDB or Web Crypto surface as platform errors; a value that
+ * does not decrypt reads as absent.
+ */
+export class BrowserEncryptedStorage implements EncryptedStorage {
+  readonly #databaseName: string;
+  readonly #factory: IDBFactory;
+  readonly #crypto: Crypto;
+  #database: Promise<IDBDatabase> | null = null;
+  #key: Promise<CryptoKey> | null = null;
+
+  constructor(options: BrowserEncryptedStorageOptions = {}) {
+    this.#databaseName = options.databaseName ?? secureDatabaseName;
+    this.#factory = options.indexedDB ?? globalThis.indexedDB;
+    this.#crypto = options.crypto ?? globalThis.crypto;
+  }
+
+  async read(key: string): Promise<string | null> {
+    let sealed: unknown;
+    let cryptoKey: CryptoKey;
+    try {
+      const database = await this.#open();
+      sealed = await requestResult(
+        database.transaction(valueStore).objectStore(valueStore).get(key),
+      );
+      if (sealed === undefined) return null;
+      cryptoKey = await this.#masterKey();
+    } catch (error) {
+      throw storageError(error);
+    }
+    if (!isSealedValue(sealed)) return null;
+    try {
+      const plain = await this.#crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      // Tampered, moved from another key, or sealed under a key that is gone.
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    try {
+      const cryptoKey = await this.#masterKey();
+      const iv = this.#crypto.getRandomValues(new Uint8Array(ivBytes));
+      // The key name is authenticated too, so a value copied under another key reads as absent.
+      const data = await this.#crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { iv, data };
+      const database = await this.#open();
+      const transaction = database.transaction(valueStore, 'readwrite');
+      transaction.objectStore(valueStore).put(sealed, key);
+      await completion(transaction);
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    try {
+      const database = await this.#open();
+      const transaction = database.transaction(valueStore, 'readwrite');
+      transaction.objectStore(valueStore).delete(key);
+      await completion(transaction);
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  #open(): Promise<IDBDatabase> {
+    if (!this.#database) {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const request = this.#factory.open(this.#databaseName, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(keyStore);
+          request.result.createObjectStore(valueStore);
+        };
+        request.onsuccess = () => {
+          const database = request.result;
+          // Let a deletion or upgrade from another context go ahead; we reopen on next use.
+          database.onversionchange = () => {
+            database.close();
+            this.#database = null;
+            this.#key = null;
+          };
+          resolve(database);
+        };
+        request.onerror = () => reject(request.error);
+      });
+      this.#database = opening;
+      opening.catch(() => {
+        if (this.#database === opening) this.#database = null;
+      });
+    }
+    return this.#database;
+  }
+
+  #masterKey(): Promise<CryptoKey> {
+    if (!this.#key) {
+      const loading = this.#loadOrCreateKey();
+      this.#key = loading;
+      loading.catch(() => {
+        if (this.#key === loading) this.#key = null;
+      });
+    }
+    return this.#key;
+  }
+
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const database = await this.#open();
+    const existing = await requestResult(
+      database.transaction(keyStore).objectStore(keyStore).get(masterKeyId),
+    );
+    if (existing instanceof CryptoKey) return existing;
+    const candidate = await this.#crypto.subtle.generateKey(
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+    // Check and create in one transaction: when the page and the worker race,
+    // the first to commit wins and the other adopts its key.
+    const transaction = database.transaction(keyStore, 'readwrite');
+    const store = transaction.objectStore(keyStore);
+    let chosen = candidate;
+    const lookup = store.get(masterKeyId);
+    lookup.onsuccess = () => {
+      if (lookup.result instanceof CryptoKey) chosen = lookup.result;
+      else store.put(candidate, masterKeyId);
+    };
+    await completion(transaction);
+    return chosen;
+  }
+}

@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserEncryptedStorage } from './browser_encrypted_storage';
+import type { EncryptedStorage } from './encrypted_storage';
+import { FakeEncryptedStorage } from './fake_encrypted_storage';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function openRaw(name: string): Promise<IDBDatabase> {
+  const database = await idbRequest(indexedDB.open(name));
+  cleanups.push(() => database.close());
+  return database;
+}
+
+async function rawValue(name: string, key: string): Promise<{ iv: Uint8Array; data: ArrayBuffer }> {
+  const database = await openRaw(name);
+  return idbRequest(database.transaction('values').objectStore('values').get(key));
+}
+
+async function putRaw(name: string, key: string, value: unknown): Promise<void> {
+  const database = await openRaw(name);
+  const transaction = database.transaction('values', 'readwrite');
+  transaction.objectStore('values').put(value, key);
+  await new Promise((resolve) => {
+    transaction.oncomplete = resolve;
+  });
+}
+
+function freshDatabaseName(): string {
+  const name = `secure-test-${Math.random().toString(36).slice(2)}`;
+  cleanups.push(async () => {
+    await new Promise((resolve) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = resolve;
+      request.onerror = resolve;
+      request.onblocked = resolve;
+    });
+  });
+  return name;
+}
+
+interface StorageHarness {
+  storage: EncryptedStorage;
+  /** The same stored values as seen from another execution context. */
+  otherContext(): EncryptedStorage;
+  /** Changes the stored ciphertext of `key` behind the storage's back. */
+  tamper(key: string): Promise<void>;
+}
+
+function browserHarness(): StorageHarness {
+  const databaseName = freshDatabaseName();
+  return {
+    storage: new BrowserEncryptedStorage({ databaseName }),
+    otherContext: () => new BrowserEncryptedStorage({ databaseName }),
+    tamper: async (key) => {
+      const sealed = await rawValue(databaseName, key);
+      const data = new Uint8Array(sealed.data.slice(0));
+      data[0] = (data[0] ?? 0) ^ 0xff;
+      await putRaw(databaseName, key, { iv: sealed.iv, data: data.buffer });
+    },
+  };
+}
+
+function fakeHarness(): StorageHarness {
+  const storage = new FakeEncryptedStorage();
+  return {
+    storage,
+    otherContext: () => new FakeEncryptedStorage(storage.shared),
+    tamper: async (key) => storage.tamper(key),
+  };
+}
+
+describe.each([
+  { label: 'browser storage', make: browserHarness },
+  { label: 'fake storage', make: fakeHarness },
+])('$label', ({ make }) => {
+  it('reads a key never written as absent', async () => {
+    const { storage } = make();
+    await expect(storage.read('gps_fake_active')).resolves.toBeNull();
+  });
+
+  it('reads back what it wrote, the last write winning, until deleted', async () => {
+    const { storage } = make();
+    await storage.write('gps_fake_lat', '20.6597');
+    await storage.write('gps_fake_lat', '-0.30000000000000004');
+    await storage.write('gps_fake_lng', 'Ubicación 📍');
+    await expect(storage.read('gps_fake_lat')).resolves.toBe('-0.30000000000000004');
+    await expect(storage.read('gps_fake_lng')).resolves.toBe('Ubicación 📍');
+    await storage.delete('gps_fake_lat');
+    await storage.delete('never_written');
+    await expect(storage.read('gps_fake_lat')).resolves.toBeNull();
+    await expect(storage.read('gps_fake_lng')).resolves.toBe('Ubicación 📍');
+  });
+
+  it('shares its values with another context, both ways', async () => {
+    const h = make();
+    const other = h.otherContext();
+    await h.storage.write('gps_fake_active', 'true');
+    await expect(other.read('gps_fake_active')).resolves.toBe('true');
+    await other.write('gps_fake_active', 'false');
+    await expect(h.storage.read('gps_fake_active')).resolves.toBe('false');
+  });
+
+  it('reads a tampered value as absent and keeps the others', async () => {
+    const h = make();
+    await h.storage.write('gps_fake_lat', '20.5');
+    await h.storage.write('gps_fake_lng', '-103.5');
+    await h.tamper('gps_fake_lat');
+    await expect(h.storage.read('gps_fake_lat')).resolves.toBeNull();
+    await expect(h.otherContext().read('gps_fake_lat')).resolves.toBeNull();
+    await expect(h.storage.read('gps_fake_lng')).resolves.toBe('-103.5');
+    await h.storage.write('gps_fake_lat', '21.0');
+    await expect(h.storage.read('gps_fake_lat')).resolves.toBe('21.0');
+  });
+});
+
+describe('BrowserEncryptedStorage', () => {
+  it('keeps no value in the clear and seals each write with a fresh IV', async () => {
+    const databaseName = freshDatabaseName();
+    const storage = new BrowserEncryptedStorage({ databaseName });
+    await storage.write('gps_fake_lat', '20.659700');
+    const first = await rawValue(databaseName, 'gps_fake_lat');
+    await storage.write('gps_fake_lat', '20.659700');
+    const second = await rawValue(databaseName, 'gps_fake_lat');
+    const asText = (bytes: ArrayBuffer) => new TextDecoder('latin1').decode(bytes);
+    expect(asText(first.data)).not.toContain('20.6597');
+    expect(first.iv.byteLength).toBe(12);
+    expect([...second.iv]).not.toEqual([...first.iv]);
+    expect(asText(second.data)).not.toEqual(asText(first.data));
+  });
+
+  it('keeps a non-extractable key', async () => {
+    const databaseName = freshDatabaseName();
+    await new BrowserEncryptedStorage({ databaseName }).write('k', 'v');
+    const database = await openRaw(databaseName);
+    const key = await idbRequest(database.transaction('keys').objectStore('keys').get('master'));
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect((key as CryptoKey).extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
+  });
+
+  it('reads a value moved under another key as absent', async () => {
+    const databaseName = freshDatabaseName();
+    const storage = new BrowserEncryptedStorage({ databaseName });
+    await storage.write('gps_fake_active', 'true');
+    await putRaw(databaseName, 'gps_fake_lat', await rawValue(databaseName, 'gps_fake_active'));
+    await expect(storage.read('gps_fake_lat')).resolves.toBeNull();
+  });
+
+  it.each([
+    { label: 'a record of the wrong shape', value: 'plain text' },
+    { label: 'a short IV', value: { iv: new Uint8Array(4), data: new ArrayBuffer(16) } },
+  ])('reads $label as absent', async ({ value }) => {
+    const databaseName = freshDatabaseName();
+    const storage = new BrowserEncryptedStorage({ databaseName });
+    await storage.write('other', 'x');
+    await putRaw(databaseName, 'gps_fake_lat', value);
+    await expect(storage.read('gps_fake_lat')).resolves.toBeNull();
+  });
+
+  it('agrees on one key when two contexts create it at once', async () => {
+    const databaseName = freshDatabaseName();
+    const contexts = Array.from({ length: 4 }, () => new BrowserEncryptedStorage({ databaseName }));
+    await Promise.all(contexts.map((storage, i) => storage.write(`key${i}`, `value${i}`)));
+    for (const storage of contexts) {
+      const values = await Promise.all(contexts.map((_, i) => storage.read(`key${i}`)));
+      expect(values).toEqual(['value0', 'value1', 'value2', 'value3']);
+    }
+  });
+
+  it('reads in a worker what the page wrote, and in the page what the worker wrote', async () => {
+    const databaseName = freshDatabaseName();
+    const page = new BrowserEncryptedStorage({ databaseName });
+    await page.write('gps_fake_lat', '20.6597');
+    const worker = new Worker(
+      new URL('../../test_support/storage_probe.worker.ts', import.meta.url),
+      {
+        type: 'module',
+        name: databaseName,
+      },
+    );
+    cleanups.push(() => worker.terminate());
+    let nextId = 0;
+    const ask = (request: { op: 'read' | 'write'; key: string; value?: string }) =>
+      new Promise<{ result?: string | null; error?: string }>((resolve) => {
+        nextId += 1;
+        const id = nextId;
+        const onMessage = (event: MessageEvent<{ id: number }>) => {
+          if (event.data.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          resolve(event.data);
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ id, ...request });
+      });
+    await expect(ask({ op: 'read', key: 'gps_fake_lat' })).resolves.toEqual({
+      id: 1,
+      result: '20.6597',
+    });
+    await ask({ op: 'write', key: 'gps_fake_lng', value: '-103.3496' });
+    await expect(page.read('gps_fake_lng')).resolves.toBe('-103.3496');
+  });
+});

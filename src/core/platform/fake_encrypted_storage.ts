@@ -1,0 +1,74 @@
+import type { EncryptedStorage } from './encrypted_storage';
+import { PlatformError } from './method_channel';
+
+type Operation = 'read' | 'write' | 'delete';
+
+interface StoredValue {
+  readonly text: string;
+  /** Set when the value no longer decrypts (tampered, or written under another key). */
+  readonly undecryptable: boolean;
+}
+
+/**
+ * In-memory stand-in for encrypted storage. Two fakes built over the same
+ * `shared` map see each other's values, as the page and the task do.
+ */
+export class FakeEncryptedStorage implements EncryptedStorage {
+  readonly #values: Map<string, StoredValue>;
+  readonly #failures: { readonly operation: Operation; readonly error: Error }[] = [];
+  /** Every completed write and delete, in order, as "write key=value" / "delete key". */
+  readonly log: string[] = [];
+
+  constructor(shared: Map<string, StoredValue> = new Map()) {
+    this.#values = shared;
+  }
+
+  /** The map to hand to a second fake that must share these values. */
+  get shared(): Map<string, StoredValue> {
+    return this.#values;
+  }
+
+  /** What a reader would get, without going through an operation. */
+  peek(key: string): string | null {
+    const value = this.#values.get(key);
+    return value && !value.undecryptable ? value.text : null;
+  }
+
+  /** The next `operation` fails with `error` (a platform error unless told otherwise). */
+  failNext(
+    operation: Operation,
+    error: Error = new PlatformError('STORAGE_ERROR', 'refused'),
+  ): void {
+    this.#failures.push({ operation, error });
+  }
+
+  /** Makes the stored value undecryptable, as a changed ciphertext is. */
+  tamper(key: string): void {
+    const value = this.#values.get(key);
+    if (value) this.#values.set(key, { ...value, undecryptable: true });
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.#failIfQueued('read');
+    return this.peek(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.#failIfQueued('write');
+    this.#values.set(key, { text: value, undecryptable: false });
+    this.log.push(`write ${key}=${value}`);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.#failIfQueued('delete');
+    this.#values.delete(key);
+    this.log.push(`delete ${key}`);
+  }
+
+  #failIfQueued(operation: Operation): void {
+    const index = this.#failures.findIndex((failure) => failure.operation === operation);
+    if (index < 0) return;
+    const [failure] = this.#failures.splice(index, 1);
+    if (failure) throw failure.error;
+  }
+}
