@@ -6,6 +6,7 @@ import type { SystemUi } from '../core/platform/system_ui';
 import type { MockChannel } from '../core/services/mock_channel';
 import type { AppDatabase } from '../data/app_database';
 import type { GeocodingService } from '../features/places/geocoding_service';
+import type { RouteService } from '../features/route/route_service';
 
 /** What the composition root builds once and hands to the holders and screens. */
 export interface AppServices {
@@ -17,4 +18,5 @@ export interface AppServices {
   readonly database: AppDatabase;
   readonly mockChannel: MockChannel;
   readonly geocoding: GeocodingService;
+  readonly routes: RouteService;
 }

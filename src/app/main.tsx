@@ -16,6 +16,7 @@ import { HolderScope } from '../core/state/holder_scope';
 import { AppDatabase } from '../data/app_database';
 import { HomeShell } from '../features/home/home_shell';
 import { GeocodingService } from '../features/places/geocoding_service';
+import { RouteService } from '../features/route/route_service';
 import { AppProvider } from './app_context';
 import { AppRoot } from './app_root';
 import type { AppServices } from './app_services';
@@ -39,6 +40,7 @@ const services: AppServices = {
   database: new AppDatabase(),
   mockChannel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
   geocoding: new GeocodingService(new FetchHttpClient(fetch), settings.nominatimBaseUrl),
+  routes: new RouteService(new FetchHttpClient(fetch), settings.osrmBaseUrl),
 };
 
 const container = document.getElementById('root');

@@ -14,6 +14,7 @@ import { HolderScope } from '../core/state/holder_scope';
 import { AppDatabase } from '../data/app_database';
 import { MessageHost } from '../features/common/message_host';
 import { GeocodingService } from '../features/places/geocoding_service';
+import { RouteService } from '../features/route/route_service';
 
 let databaseRun = 0;
 
@@ -28,6 +29,7 @@ export function makeTestServices(overrides: Partial<AppServices> = {}): AppServi
     database: new AppDatabase(),
     mockChannel: new MockChannel(new FakeMethodChannel()),
     geocoding: new GeocodingService(new FakeHttpClient(), 'https://nominatim.test'),
+    routes: new RouteService(new FakeHttpClient(), 'https://osrm.test'),
     ...overrides,
   };
 }
