@@ -1,0 +1,405 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeBackNavigation } from '../../core/platform/fake_back_navigation';
+import { FakeHttpClient } from '../../core/platform/fake_http_client';
+import type { GeoPoint } from '../../core/shared/geo_point';
+import { makeTestServices, renderInApp } from '../../test_support/test_app';
+import { GeocodingService } from '../places/geocoding_service';
+import type { PlaceResult } from '../places/place_result';
+import { RoutePlannerPanel } from './route_planner_panel';
+import type { RouteResult } from './route_result';
+import { RouteService } from './route_service';
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Place search whose answers the test gives, one per call, when it wants. */
+class ControlledGeocoding extends GeocodingService {
+  readonly queries: string[] = [];
+  readonly #pending: Deferred<readonly PlaceResult[]>[] = [];
+
+  constructor() {
+    super(new FakeHttpClient(), 'https://nominatim.test');
+  }
+
+  override searchPlaces(query: string): Promise<readonly PlaceResult[]> {
+    this.queries.push(query);
+    const answer = deferred<readonly PlaceResult[]>();
+    this.#pending.push(answer);
+    return answer.promise;
+  }
+
+  async answer(results: readonly PlaceResult[]): Promise<void> {
+    const next = this.#pending.shift();
+    if (!next) throw new Error('no search is waiting');
+    await act(async () => next.resolve(results));
+  }
+}
+
+/** Routing whose answers the test gives, one per call, when it wants. */
+class ControlledRoutes extends RouteService {
+  readonly requests: [GeoPoint, GeoPoint][] = [];
+  readonly #pending: Deferred<RouteResult | null>[] = [];
+
+  constructor() {
+    super(new FakeHttpClient(), 'https://osrm.test');
+  }
+
+  override fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null> {
+    this.requests.push([origin, destination]);
+    const answer = deferred<RouteResult | null>();
+    this.#pending.push(answer);
+    return answer.promise;
+  }
+
+  async answer(result: RouteResult | null): Promise<void> {
+    const next = this.#pending.shift();
+    if (!next) throw new Error('no route request is waiting');
+    await act(async () => next.resolve(result));
+  }
+}
+
+const centro: PlaceResult = {
+  shortName: 'Centro',
+  displayName: 'Centro, Guadalajara, Jalisco, México',
+  point: { latitude: 20.6767, longitude: -103.3475 },
+};
+const minerva: PlaceResult = {
+  shortName: 'La Minerva',
+  displayName: 'Glorieta La Minerva, Guadalajara, Jalisco, México',
+  point: { latitude: 20.6744, longitude: -103.3873 },
+};
+const zapopan: PlaceResult = {
+  shortName: 'Zapopan',
+  displayName: 'Zapopan, Jalisco, México',
+  point: { latitude: 20.7214, longitude: -103.3918 },
+};
+const threePoints: RouteResult = {
+  points: [centro.point, { latitude: 20.675, longitude: -103.37 }, minerva.point],
+  distanceMeters: 4321,
+  durationSeconds: 600,
+};
+
+function setUp() {
+  const geocoding = new ControlledGeocoding();
+  const routes = new ControlledRoutes();
+  const backNavigation = new FakeBackNavigation();
+  const onStartSimulation = vi.fn();
+  const user = userEvent.setup();
+  const view = renderInApp(
+    <RoutePlannerPanel onStartSimulation={onStartSimulation} />,
+    makeTestServices({ geocoding, routes, backNavigation }),
+  );
+  return { geocoding, routes, backNavigation, onStartSimulation, user, view };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+const originField = () => screen.getByRole('textbox', { name: 'Punto de origen' });
+const destinationField = () => screen.getByRole('textbox', { name: 'Destino' });
+const calculateButton = () => screen.getByRole('button', { name: /Calcular ruta|Calculando/ });
+const figure = (caption: string) =>
+  screen.getByText(caption).parentElement?.querySelector('.route-figure-value')?.textContent;
+
+/** Types a query into a field, submits it and picks `choice` from the results. */
+async function choosePlace(
+  t: Setup,
+  field: 'origin' | 'destination',
+  query: string,
+  results: readonly PlaceResult[],
+  choice: PlaceResult,
+): Promise<void> {
+  const input = field === 'origin' ? originField() : destinationField();
+  await t.user.clear(input);
+  await t.user.type(input, `${query}{Enter}`);
+  await t.geocoding.answer(results);
+  const title = field === 'origin' ? 'Selecciona origen' : 'Selecciona destino';
+  const sheet = await screen.findByRole('dialog', { name: title });
+  await t.user.click(
+    within(sheet).getByRole('button', { name: new RegExp(`^${choice.shortName}`) }),
+  );
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+}
+
+async function planRoute(t: Setup, route: RouteResult = threePoints): Promise<void> {
+  await choosePlace(t, 'origin', 'Centro', [centro, zapopan], centro);
+  await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+  await t.user.click(calculateButton());
+  await t.routes.answer(route);
+}
+
+describe('RoutePlannerPanel', () => {
+  it('opens empty, on foot, with both searches and the calculation available', () => {
+    setUp();
+    expect(screen.getByText('Simular ruta')).toBeTruthy();
+    expect(screen.getByText('El GPS seguirá la ruta calculada automáticamente')).toBeTruthy();
+    expect(originField()).toHaveProperty('value', '');
+    expect(destinationField()).toHaveProperty('value', '');
+    expect(screen.getByRole('button', { name: 'Buscar origen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Buscar destino' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Caminar' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(calculateButton()).toHaveProperty('disabled', false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+  });
+
+  it.each([
+    { label: 'with nothing chosen', chooseOrigin: false },
+    { label: 'with only an origin chosen', chooseOrigin: true },
+  ])('asks for both points $label and sends no request', async ({ chooseOrigin }) => {
+    const t = setUp();
+    if (chooseOrigin) await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await t.user.click(calculateButton());
+    expect(screen.getByRole('alert').textContent).toBe('Selecciona origen y destino');
+    expect(t.routes.requests).toEqual([]);
+    expect(calculateButton()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    { label: 'two letters', query: 'ab' },
+    { label: 'two spaces', query: '  ' },
+    { label: 'one emoji and a letter', query: '🚗a' },
+  ])('starts no search for $label and stays idle', async ({ query }) => {
+    const t = setUp();
+    await t.user.type(originField(), `${query}{Enter}`);
+    await t.user.click(screen.getByRole('button', { name: 'Buscar origen' }));
+    expect(t.geocoding.queries).toEqual([]);
+    expect(calculateButton()).toHaveProperty('disabled', false);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('searches with the text as typed, spaces included, and is busy meanwhile', async () => {
+    const t = setUp();
+    await t.user.type(destinationField(), ' ab');
+    await t.user.click(screen.getByRole('button', { name: 'Buscar destino' }));
+    expect(t.geocoding.queries).toEqual([' ab']);
+    expect(calculateButton().textContent).toBe('Calculando...');
+    expect(calculateButton()).toHaveProperty('disabled', true);
+    // The search buttons stay usable while busy.
+    expect(screen.getByRole('button', { name: 'Buscar origen' })).toHaveProperty('disabled', false);
+    await t.geocoding.answer([]);
+    expect(calculateButton().textContent).toBe('Calcular ruta');
+    expect(screen.getByRole('alert').textContent).toBe('No se encontraron resultados');
+  });
+
+  it('lists the results in order and takes the chosen one into the field', async () => {
+    const t = setUp();
+    await t.user.type(originField(), 'Guadalajara{Enter}');
+    await t.geocoding.answer([centro, zapopan]);
+    const sheet = await screen.findByRole('dialog', { name: 'Selecciona origen' });
+    const rows = within(sheet).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'CentroCentro, Guadalajara, Jalisco, México',
+      'ZapopanZapopan, Jalisco, México',
+    ]);
+    await t.user.click(rows[1] as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(originField()).toHaveProperty('value', 'Zapopan');
+  });
+
+  it('computes the route between the chosen points and starts it with the panel mode', async () => {
+    const t = setUp();
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    await t.user.click(screen.getByRole('button', { name: 'Auto' }));
+    await t.user.click(calculateButton());
+    expect(calculateButton().textContent).toBe('Calculando...');
+    expect(t.routes.requests).toEqual([[centro.point, minerva.point]]);
+    await t.routes.answer(threePoints);
+
+    expect(figure('Distancia')).toBe('4.3 km');
+    expect(figure('Tiempo est.')).toBe('10 min');
+    expect(figure('Puntos GPS')).toBe('3');
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation).toHaveBeenCalledTimes(1);
+    const [points, profile] = t.onStartSimulation.mock.lastCall ?? [];
+    expect(points).toBe(threePoints.points);
+    expect(profile).toBe('car');
+  });
+
+  it('shows the failure when no route comes back, and clears it on the next try', async () => {
+    const t = setUp();
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    await t.user.click(calculateButton());
+    await t.routes.answer(null);
+    expect(screen.getByRole('alert').textContent).toBe('No se pudo calcular la ruta');
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+
+    await t.user.click(calculateButton());
+    expect(screen.queryByRole('alert')).toBeNull();
+    await t.routes.answer(threePoints);
+    expect(figure('Puntos GPS')).toBe('3');
+  });
+
+  it('hides the route when the mode changes, keeps the error, and times the next one by the new mode', async () => {
+    const t = setUp();
+    await planRoute(t);
+    await t.user.type(originField(), '{Enter}');
+    await t.geocoding.answer([]);
+    // A search error and the route are shown together.
+    expect(screen.getByRole('alert').textContent).toBe('No se encontraron resultados');
+    expect(figure('Tiempo est.')).toBe('1h 39min');
+
+    await t.user.click(screen.getByRole('button', { name: 'Bici' }));
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('No se encontraron resultados');
+    expect(screen.getByRole('button', { name: 'Bici' }).getAttribute('aria-pressed')).toBe('true');
+
+    await t.user.click(calculateButton());
+    await t.routes.answer(threePoints);
+    expect(figure('Tiempo est.')).toBe('33 min');
+  });
+
+  it('offers a route without points, which starts with an empty list', async () => {
+    const t = setUp();
+    await planRoute(t, { points: [], distanceMeters: 0, durationSeconds: 0 });
+    expect(figure('Puntos GPS')).toBe('0');
+    expect(figure('Distancia')).toBe('0 m');
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation).toHaveBeenCalledWith([], 'foot');
+  });
+
+  it.each([
+    {
+      label: 'by the back action',
+      dismiss: (t: Setup) => act(async () => t.backNavigation.pressBack()),
+    },
+    { label: 'by Escape', dismiss: (t: Setup) => t.user.keyboard('{Escape}') },
+  ])(
+    'leaves text, point and route as they were when the results are dismissed $label',
+    async ({ dismiss }) => {
+      const t = setUp();
+      await planRoute(t);
+      await t.user.clear(originField());
+      await t.user.type(originField(), 'Zapopan{Enter}');
+      await t.geocoding.answer([zapopan]);
+      await screen.findByRole('dialog', { name: 'Selecciona origen' });
+      await dismiss(t);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      expect(originField()).toHaveProperty('value', 'Zapopan');
+      expect(figure('Puntos GPS')).toBe('3');
+      await t.user.click(calculateButton());
+      expect(t.routes.requests.at(-1)).toEqual([centro.point, minerva.point]);
+    },
+  );
+
+  it('keeps the chosen point when the field text is edited afterwards', async () => {
+    const t = setUp();
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    await t.user.type(originField(), ' y más');
+    await t.user.click(calculateButton());
+    expect(t.routes.requests).toEqual([[centro.point, minerva.point]]);
+  });
+
+  it('drops a route computed for points that were changed while it was on its way', async () => {
+    const t = setUp();
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    await t.user.click(calculateButton());
+    await choosePlace(t, 'origin', 'Zapopan', [zapopan], zapopan);
+    // Still busy: the calculation has not come back yet.
+    expect(calculateButton()).toHaveProperty('disabled', true);
+    await t.routes.answer(threePoints);
+    expect(calculateButton()).toHaveProperty('disabled', false);
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('stays busy while a calculation runs, even when a search ends first', async () => {
+    const t = setUp();
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    await t.user.click(calculateButton());
+    await t.user.type(destinationField(), '{Enter}');
+    await t.geocoding.answer([]);
+    expect(calculateButton().textContent).toBe('Calculando...');
+    await t.routes.answer(threePoints);
+    expect(calculateButton().textContent).toBe('Calcular ruta');
+  });
+});
+
+interface HostControl {
+  setShown: (shown: boolean) => void;
+}
+
+/** The panel in a host that can close and reopen it, as the map screen's sheet does. */
+function Host(props: { control: HostControl }) {
+  const [shown, setShown] = useState(true);
+  props.control.setShown = setShown;
+  return shown ? <RoutePlannerPanel onStartSimulation={() => {}} /> : null;
+}
+
+describe('RoutePlannerPanel closed while work runs', () => {
+  function setUpInHost() {
+    const geocoding = new ControlledGeocoding();
+    const routes = new ControlledRoutes();
+    const control: HostControl = { setShown: () => {} };
+    const user = userEvent.setup();
+    renderInApp(<Host control={control} />, makeTestServices({ geocoding, routes }));
+    return {
+      geocoding,
+      routes,
+      user,
+      close: () => act(() => control.setShown(false)),
+      reopen: () => act(() => control.setShown(true)),
+    };
+  }
+
+  it.each([
+    { label: 'with results', results: [centro] },
+    { label: 'with nothing found', results: [] },
+  ])(
+    'a search that ends $label after closing shows nothing and the panel reopens fresh',
+    async ({ results }) => {
+      const t = setUpInHost();
+      const errors = vi.spyOn(console, 'error');
+      await t.user.type(originField(), 'Centro{Enter}');
+      t.close();
+      await t.geocoding.answer(results);
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      t.reopen();
+      expect(originField()).toHaveProperty('value', '');
+      expect(calculateButton()).toHaveProperty('disabled', false);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    },
+  );
+
+  it('a route that arrives after closing is dropped', async () => {
+    const t = setUpInHost();
+    await t.user.type(originField(), 'Centro{Enter}');
+    await t.geocoding.answer([centro]);
+    await t.user.click(await screen.findByRole('button', { name: /^Centro/ }));
+    await t.user.type(destinationField(), 'Minerva{Enter}');
+    await t.geocoding.answer([minerva]);
+    await t.user.click(await screen.findByRole('button', { name: /^La Minerva/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await t.user.click(calculateButton());
+    t.close();
+    await t.routes.answer(threePoints);
+
+    t.reopen();
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+    expect(calculateButton()).toHaveProperty('disabled', false);
+  });
+});

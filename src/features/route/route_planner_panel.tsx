@@ -1,0 +1,267 @@
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/app_context';
+import type { GeoPoint } from '../../core/shared/geo_point';
+import { defaultProfile, type TravelProfile } from '../../core/shared/travel_profile';
+import { DragHandle } from '../common/bottom_sheet';
+import type { GlyphName } from '../common/glyphs';
+import { Icon } from '../common/icon';
+import type { PlaceResult } from '../places/place_result';
+import { type PlaceResultsList, PlaceResultsSheet } from './place_results_sheet';
+import { formatDistance, formatTravelTime } from './route_format';
+import type { RouteResult } from './route_result';
+import { TravelProfileSelector } from './travel_profile_selector';
+import './route.css';
+
+type Field = 'origin' | 'destination';
+
+const fieldLooks = {
+  origin: {
+    hint: 'Punto de origen',
+    glyph: 'origin',
+    searchLabel: 'Buscar origen',
+    resultsTitle: 'Selecciona origen',
+  },
+  destination: {
+    hint: 'Destino',
+    glyph: 'destination',
+    searchLabel: 'Buscar destino',
+    resultsTitle: 'Selecciona destino',
+  },
+} as const satisfies Record<
+  Field,
+  { hint: string; glyph: GlyphName; searchLabel: string; resultsTitle: string }
+>;
+
+const minimumQueryLength = 3;
+
+/** A results list waiting for the user's choice. */
+interface PendingChoice extends PlaceResultsList {
+  readonly resolve: (choice: PlaceResult | null) => void;
+}
+
+/**
+ * The route planner: find an origin and a destination by name, pick a travel
+ * mode, compute the road route, read its figures and start the simulation.
+ * Its state lives as long as it is shown; work still running when it goes
+ * away ends without effect.
+ */
+export function RoutePlannerPanel(props: {
+  onStartSimulation: (points: readonly GeoPoint[], profile: TravelProfile) => void;
+}) {
+  const { geocoding, routes } = useServices();
+  const [originText, setOriginText] = useState('');
+  const [destinationText, setDestinationText] = useState('');
+  const [originPoint, setOriginPoint] = useState<GeoPoint | null>(null);
+  const [destinationPoint, setDestinationPoint] = useState<GeoPoint | null>(null);
+  const [profile, setProfile] = useState<TravelProfile>(defaultProfile);
+  const [route, setRoute] = useState<RouteResult | null>(null);
+  const [runningTasks, setRunningTasks] = useState(0);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [choices, setChoices] = useState<readonly PendingChoice[]>([]);
+
+  const mounted = useRef(true);
+  const pendingChoices = useRef<PendingChoice[]>([]);
+  // Bumped by every place choice, so that a route computed for the previous points is dropped.
+  const placesVersion = useRef(0);
+  const lastShown = useRef<PlaceResultsList | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      for (const pending of pendingChoices.current.splice(0)) pending.resolve(null);
+    };
+  }, []);
+
+  const busy = runningTasks > 0;
+  const texts = { origin: originText, destination: destinationText };
+
+  function askForChoice(
+    field: Field,
+    results: readonly PlaceResult[],
+  ): Promise<PlaceResult | null> {
+    return new Promise((resolve) => {
+      const pending: PendingChoice = {
+        title: fieldLooks[field].resultsTitle,
+        results,
+        resolve: (choice) => {
+          const queue = pendingChoices.current;
+          const index = queue.indexOf(pending);
+          if (index >= 0) queue.splice(index, 1);
+          setChoices([...queue]);
+          resolve(choice);
+        },
+      };
+      pendingChoices.current.push(pending);
+      setChoices([...pendingChoices.current]);
+    });
+  }
+
+  async function searchPlace(field: Field): Promise<void> {
+    const text = texts[field];
+    if ([...text].length < minimumQueryLength) return;
+    setRunningTasks((n) => n + 1);
+    const results = await geocoding.searchPlaces(text).catch(() => []);
+    if (!mounted.current) return;
+    setRunningTasks((n) => n - 1);
+    if (results.length === 0) {
+      setErrorText('No se encontraron resultados');
+      return;
+    }
+    const choice = await askForChoice(field, results);
+    if (!mounted.current || choice === null) return;
+    placesVersion.current += 1;
+    if (field === 'origin') {
+      setOriginText(choice.shortName);
+      setOriginPoint(choice.point);
+    } else {
+      setDestinationText(choice.shortName);
+      setDestinationPoint(choice.point);
+    }
+    setRoute(null);
+    setErrorText(null);
+  }
+
+  async function calculateRoute(): Promise<void> {
+    if (originPoint === null || destinationPoint === null) {
+      setErrorText('Selecciona origen y destino');
+      return;
+    }
+    const version = placesVersion.current;
+    setRunningTasks((n) => n + 1);
+    setErrorText(null);
+    const result = await routes.fetchRoute(originPoint, destinationPoint).catch(() => null);
+    if (!mounted.current) return;
+    setRunningTasks((n) => n - 1);
+    if (version !== placesVersion.current) return;
+    setRoute(result);
+    if (result === null) setErrorText('No se pudo calcular la ruta');
+  }
+
+  function chooseProfile(next: TravelProfile): void {
+    setProfile(next);
+    setRoute(null);
+  }
+
+  const shownChoice = choices[0] ?? null;
+  if (shownChoice) lastShown.current = shownChoice;
+
+  return (
+    <div className="card sheet route-planner">
+      <DragHandle />
+      <h2 className="text-display-medium route-planner-title">Simular ruta</h2>
+      <p className="text-body-medium route-planner-subtitle">
+        El GPS seguirá la ruta calculada automáticamente
+      </p>
+
+      {(['origin', 'destination'] as const).map((field) => (
+        <PlaceField
+          key={field}
+          field={field}
+          text={texts[field]}
+          onTextChange={field === 'origin' ? setOriginText : setDestinationText}
+          onSearch={() => void searchPlace(field)}
+        />
+      ))}
+
+      <TravelProfileSelector profile={profile} onProfileChanged={chooseProfile} />
+
+      <button
+        type="button"
+        className="button-raised route-calculate"
+        disabled={busy}
+        onClick={() => void calculateRoute()}
+      >
+        {busy ? (
+          <>
+            <span className="route-spinner" aria-hidden="true" />
+            Calculando...
+          </>
+        ) : (
+          <>
+            <Icon name="calculate" size={20} />
+            Calcular ruta
+          </>
+        )}
+      </button>
+
+      {errorText !== null && (
+        <div className="route-error" role="alert">
+          <Icon name="error" size={20} />
+          <span>{errorText}</span>
+        </div>
+      )}
+
+      {route !== null && (
+        <section className="route-result" aria-label="Ruta calculada">
+          <div className="route-figures">
+            <Figure
+              glyph="distance"
+              value={formatDistance(route.distanceMeters)}
+              caption="Distancia"
+            />
+            <Figure
+              glyph="time"
+              value={formatTravelTime(profile, route.durationSeconds)}
+              caption="Tiempo est."
+            />
+            <Figure glyph="points" value={String(route.points.length)} caption="Puntos GPS" />
+          </div>
+          <button
+            type="button"
+            className="button-raised route-start"
+            onClick={() => props.onStartSimulation(route.points, profile)}
+          >
+            INICIAR SIMULACIÓN
+          </button>
+        </section>
+      )}
+
+      <PlaceResultsSheet
+        open={shownChoice !== null}
+        list={shownChoice ?? lastShown.current}
+        onClose={(choice) => shownChoice?.resolve(choice)}
+      />
+    </div>
+  );
+}
+
+function PlaceField(props: {
+  field: Field;
+  text: string;
+  onTextChange: (text: string) => void;
+  onSearch: () => void;
+}) {
+  const look = fieldLooks[props.field];
+  function submit(event: FormEvent): void {
+    event.preventDefault();
+    props.onSearch();
+  }
+  return (
+    <form className={`place-field place-field-${props.field}`} onSubmit={submit}>
+      <Icon name={look.glyph} size={22} className="place-field-glyph" />
+      <input
+        className="input place-field-input"
+        type="text"
+        enterKeyHint="search"
+        placeholder={look.hint}
+        aria-label={look.hint}
+        value={props.text}
+        onChange={(event) => props.onTextChange(event.target.value)}
+      />
+      <button type="submit" className="place-field-search" aria-label={look.searchLabel}>
+        <Icon name="search" size={22} />
+      </button>
+    </form>
+  );
+}
+
+function Figure(props: { glyph: GlyphName; value: string; caption: string }) {
+  return (
+    <div className="route-figure">
+      <Icon name={props.glyph} size={20} className="route-figure-glyph" />
+      <span className="text-title-medium route-figure-value">{props.value}</span>
+      <span className="text-label-medium route-figure-caption">{props.caption}</span>
+    </div>
+  );
+}
