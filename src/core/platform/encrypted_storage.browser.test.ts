@@ -194,7 +194,9 @@ describe('BrowserEncryptedStorage', () => {
       new Promise<{ result?: string | null; error?: string }>((resolve) => {
         nextId += 1;
         const id = nextId;
-        const onMessage = (event: MessageEvent<{ id: number }>) => {
+        const onMessage = (
+          event: MessageEvent<{ id: number; result?: string | null; error?: string }>,
+        ) => {
           if (event.data.id !== id) return;
           worker.removeEventListener('message', onMessage);
           resolve(event.data);

@@ -1,0 +1,339 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type ProbeEvent, probeTaskHandler } from '../../test_support/probe_task_handler';
+import {
+  BrowserForegroundService,
+  type NotificationFactory,
+  type ShownNotification,
+  serviceNotificationTag,
+} from './browser_foreground_service';
+import { FakeForegroundService, type FakeServicePersistence } from './fake_foreground_service';
+import type { ForegroundService, ForegroundServiceOptions, TaskEntry } from './foreground_service';
+
+const options: ForegroundServiceOptions = {
+  notification: {
+    channelId: 'geomira_service',
+    channelName: 'GPS Activo',
+    channelDescription: 'Manteniendo ubicación simulada activa',
+    channelImportance: 2,
+    priority: -1,
+    enableVibration: false,
+    playSound: false,
+    showWhen: false,
+    showBadge: false,
+    onlyAlertOnce: false,
+    visibility: 0,
+  },
+  otherPlatforms: { showNotification: true, playSound: false },
+  task: {
+    repeatIntervalMs: 500,
+    autoRunOnBoot: true,
+    autoRunOnMyPackageReplaced: true,
+    allowWakeLock: true,
+    allowWifiLock: true,
+  },
+};
+const entry: TaskEntry = { id: 'probe' };
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+interface Shown {
+  readonly title: string;
+  readonly text: string;
+}
+
+interface FacilityHarness {
+  readonly facility: ForegroundService & { resumeAfterRestart(): Promise<boolean> };
+  /** Every task event so far, across restarts. */
+  readonly events: ProbeEvent[];
+  /** The notification on screen, if any. */
+  shown(): Shown | null;
+  /** The page closes without stopping anything, and loads again: a second facility instance. */
+  reload(): FacilityHarness;
+}
+
+/** Stands in for the Notifications API: one visible notification per tag. */
+function notificationsBoard(): { factory: NotificationFactory; visible: Map<string, Shown> } {
+  const visible = new Map<string, Shown>();
+  class BoardNotification implements ShownNotification {
+    static readonly permission = 'granted';
+    onclick: ((event: Event) => void) | null = null;
+    readonly #tag: string;
+    readonly #shown: Shown;
+    constructor(title: string, init: NotificationOptions) {
+      this.#tag = init.tag ?? '';
+      this.#shown = { title, text: init.body ?? '' };
+      visible.set(this.#tag, this.#shown);
+    }
+    close(): void {
+      if (visible.get(this.#tag) === this.#shown) visible.delete(this.#tag);
+    }
+  }
+  return { factory: BoardNotification, visible };
+}
+
+function browserHarness(): FacilityHarness {
+  const channelName = `probe-${Math.random().toString(36).slice(2)}`;
+  const storageKey = `test.foreground_service.${channelName}`;
+  const events: ProbeEvent[] = [];
+  const listener = new BroadcastChannel(channelName);
+  listener.onmessage = (message: MessageEvent<ProbeEvent>) => events.push(message.data);
+  const board = notificationsBoard();
+  cleanups.push(() => {
+    listener.close();
+    localStorage.removeItem(storageKey);
+  });
+  const build = (): FacilityHarness => {
+    const workers: Worker[] = [];
+    const facility = new BrowserForegroundService({
+      launchTask: () => {
+        const worker = new Worker(
+          new URL('../../test_support/probe_task.worker.ts', import.meta.url),
+          { type: 'module', name: channelName },
+        );
+        workers.push(worker);
+        return worker;
+      },
+      storage: localStorage,
+      storageKey,
+      notifications: board.factory,
+    });
+    const closePage = () => {
+      for (const worker of workers) worker.terminate();
+    };
+    cleanups.push(closePage);
+    return {
+      facility,
+      events,
+      shown: () => board.visible.get(serviceNotificationTag) ?? null,
+      reload: () => {
+        closePage();
+        return build();
+      },
+    };
+  };
+  return build();
+}
+
+function fakeHarness(): FacilityHarness {
+  const events: ProbeEvent[] = [];
+  const persistence: FakeServicePersistence = { running: null, options: null };
+  const build = (): FacilityHarness => {
+    const facility = new FakeForegroundService({
+      persistence,
+      launchTask: (_entry, registrar) =>
+        registrar.setTaskHandler(probeTaskHandler((event) => events.push(event))),
+    });
+    cleanups.push(() => facility.closePage());
+    return {
+      facility,
+      events,
+      shown: () => facility.notification,
+      reload: () => {
+        facility.closePage();
+        return build();
+      },
+    };
+  };
+  return build();
+}
+
+function kinds(events: readonly ProbeEvent[]): string[] {
+  return events.map((event) => event.event);
+}
+
+describe.each([
+  { label: 'browser facility', make: browserHarness },
+  { label: 'fake facility', make: fakeHarness },
+])('$label', ({ make }) => {
+  it('refuses to start before its options are set', async () => {
+    const { facility, shown } = make();
+    await expect(facility.startService('t', 'x', entry)).resolves.toEqual({
+      success: false,
+      failure: 'not_initialized',
+    });
+    await expect(facility.isRunningService()).resolves.toBe(false);
+    expect(shown()).toBeNull();
+  });
+
+  it('starts the task with its notification and a repeat event every 500 ms', async () => {
+    const { facility, events, shown } = make();
+    facility.init(options);
+    await expect(facility.startService('📍 Geomira Activo', 'en curso', entry)).resolves.toEqual({
+      success: true,
+    });
+    await expect(facility.isRunningService()).resolves.toBe(true);
+    expect(shown()).toEqual({ title: '📍 Geomira Activo', text: 'en curso' });
+    await expect.poll(() => events[0]).toEqual({ event: 'start', starter: 'developer' });
+    await expect
+      .poll(() => events.filter((e) => e.event === 'repeat').length, { timeout: 3000 })
+      .toBeGreaterThanOrEqual(4);
+    const times = events.flatMap((e) => (e.event === 'repeat' ? [e.at] : []));
+    for (let i = 1; i < times.length; i++) {
+      const gap = (times[i] as number) - (times[i - 1] as number);
+      expect(gap).toBeGreaterThan(350);
+      expect(gap).toBeLessThan(800);
+    }
+  });
+
+  it('refuses a second start and keeps its one task and notification', async () => {
+    const { facility, events, shown } = make();
+    facility.init(options);
+    await facility.startService('A', 'first', entry);
+    await expect(facility.startService('B', 'second', entry)).resolves.toEqual({
+      success: false,
+      failure: 'already_running',
+    });
+    expect(shown()).toEqual({ title: 'A', text: 'first' });
+    await expect.poll(() => kinds(events)).toContain('start');
+    expect(kinds(events).filter((k) => k === 'start')).toHaveLength(1);
+  });
+
+  it('delivers data to the task in sending order', async () => {
+    const { facility, events } = make();
+    facility.init(options);
+    await facility.startService('t', 'x', entry);
+    const sent = Array.from({ length: 30 }, (_, i) => ({
+      action: 'update_location',
+      lat: 20 + i / 1000,
+      lng: -103.5,
+    }));
+    for (const data of sent) facility.sendDataToTask(data);
+    await expect
+      .poll(() => events.flatMap((e) => (e.event === 'data' ? [e.data] : [])))
+      .toEqual(sent);
+  });
+
+  it('replaces the notification text while running, and refuses to once stopped', async () => {
+    const { facility, shown } = make();
+    facility.init(options);
+    await facility.startService('📍 Geomira Activo', 'en curso', entry);
+    await expect(
+      facility.updateService('📍 Geomira Activo', '20.6597, -103.3496'),
+    ).resolves.toEqual({ success: true });
+    expect(shown()).toEqual({ title: '📍 Geomira Activo', text: '20.6597, -103.3496' });
+    await facility.stopService();
+    await expect(facility.updateService('📍 Geomira Activo', 'later')).resolves.toEqual({
+      success: false,
+      failure: 'not_running',
+    });
+    expect(shown()).toBeNull();
+  });
+
+  it('stops: the task gets its destroy event, then no more events; a second stop is refused', async () => {
+    const { facility, events, shown } = make();
+    facility.init(options);
+    await facility.startService('t', 'x', entry);
+    await expect.poll(() => kinds(events)).toContain('repeat');
+    await expect(facility.stopService()).resolves.toEqual({ success: true });
+    await expect(facility.isRunningService()).resolves.toBe(false);
+    expect(shown()).toBeNull();
+    expect(kinds(events).at(-1)).toBe('destroy');
+    const count = events.length;
+    facility.sendDataToTask({ action: 'stop' });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(events).toHaveLength(count);
+    await expect(facility.stopService()).resolves.toEqual({
+      success: false,
+      failure: 'not_running',
+    });
+  });
+
+  it('starts the task again on the next page load, with the last notification text', async () => {
+    const first = make();
+    first.facility.init(options);
+    await first.facility.startService('📍 Geomira Activo', 'en curso', entry);
+    await first.facility.updateService('📍 Geomira Activo', '20.6597, -103.3496');
+    await expect.poll(() => kinds(first.events)).toContain('start');
+    const second = first.reload();
+    await expect(second.facility.isRunningService()).resolves.toBe(false);
+    await expect(second.facility.resumeAfterRestart()).resolves.toBe(true);
+    await expect(second.facility.isRunningService()).resolves.toBe(true);
+    expect(second.shown()).toEqual({ title: '📍 Geomira Activo', text: '20.6597, -103.3496' });
+    await expect
+      .poll(() => second.events.filter((e) => e.event === 'start'))
+      .toEqual([
+        { event: 'start', starter: 'developer' },
+        { event: 'start', starter: 'system' },
+      ]);
+    await expect(second.facility.resumeAfterRestart()).resolves.toBe(false);
+  });
+
+  it('does not start again on the next page load after a stop', async () => {
+    const first = make();
+    first.facility.init(options);
+    await first.facility.startService('t', 'x', entry);
+    await first.facility.stopService();
+    const second = first.reload();
+    await expect(second.facility.resumeAfterRestart()).resolves.toBe(false);
+    await expect(second.facility.isRunningService()).resolves.toBe(false);
+  });
+
+  it('consumes a back press at the root only while the service runs', async () => {
+    const { facility } = make();
+    expect(facility.onBackAtRoot()).toBe(false);
+    facility.init(options);
+    await facility.startService('t', 'x', entry);
+    expect(facility.onBackAtRoot()).toBe(true);
+    await facility.stopService();
+    expect(facility.onBackAtRoot()).toBe(false);
+  });
+
+  it('counts the app as exempt from battery optimisation', async () => {
+    const { facility } = make();
+    await expect(facility.isIgnoringBatteryOptimizations()).resolves.toBe(true);
+    await expect(facility.requestIgnoreBatteryOptimization()).resolves.toBe(true);
+  });
+});
+
+describe('BrowserForegroundService', () => {
+  it('fails a start whose task module does not load, leaving nothing behind', async () => {
+    const storageKey = `test.foreground_service.broken-${Math.random()}`;
+    cleanups.push(() => localStorage.removeItem(storageKey));
+    const board = notificationsBoard();
+    const facility = new BrowserForegroundService({
+      launchTask: () =>
+        new Worker(new URL('/no/such/task.worker.js', location.href), { type: 'module' }),
+      storage: localStorage,
+      storageKey,
+      notifications: board.factory,
+    });
+    facility.init(options);
+    const result = await facility.startService('t', 'x', entry);
+    expect(result.success).toBe(false);
+    await expect(facility.isRunningService()).resolves.toBe(false);
+    expect(board.visible.size).toBe(0);
+    expect(localStorage.getItem(storageKey)).toBeNull();
+  });
+
+  it('shows no notification where permission is not granted', async () => {
+    const storageKey = `test.foreground_service.denied-${Math.random()}`;
+    cleanups.push(() => localStorage.removeItem(storageKey));
+    let created = 0;
+    const Denied = class {
+      static readonly permission = 'denied';
+      onclick = null;
+      constructor() {
+        created += 1;
+      }
+      close() {}
+    };
+    const facility = new BrowserForegroundService({
+      launchTask: () =>
+        new Worker(new URL('../../test_support/probe_task.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'denied-probe',
+        }),
+      storage: localStorage,
+      storageKey,
+      notifications: Denied,
+    });
+    facility.init(options);
+    await expect(facility.startService('t', 'x', entry)).resolves.toEqual({ success: true });
+    cleanups.push(() => facility.stopService());
+    await facility.updateService('t', 'y');
+    expect(created).toBe(0);
+  });
+});
