@@ -1,0 +1,284 @@
+import './places.css';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useHolderOf } from '../../app/app_context';
+import { holders } from '../../app/holders';
+import { useHolder } from '../../app/use_holder';
+import type { GeoPoint } from '../../core/shared/geo_point';
+import { fixedText } from '../../core/shared/number_text';
+import { type FavoriteLocation, newFavorite } from '../../data/records';
+import { DragHandle } from '../common/bottom_sheet';
+import { Icon } from '../common/icon';
+import { useMessages } from '../common/message_host';
+import { SaveFavoriteDialog } from './save_favorite_dialog';
+
+/** How long the gap of a swiped-away row takes to close. */
+export const rowCloseMs = 300;
+/** A swipe released past this share of the row's width removes it. */
+const dismissShare = 0.4;
+/** A release faster than this (px/ms) towards the start edge removes the row too. */
+const flingSpeed = 0.7;
+/** Movement under this many pixels is still a tap. */
+const slop = 8;
+
+interface Leaving {
+  readonly favorite: FavoriteLocation;
+  readonly index: number;
+}
+
+/**
+ * The favourites sheet: the saved places newest first, the add button that
+ * saves `pointToSave` (fixed when the sheet opened) under a name, a swipe from
+ * the end edge that deletes, and a tap that chooses.
+ */
+export function FavoritesPanel(props: {
+  onPlaceChosen: (latitude: number, longitude: number) => void;
+  pointToSave: GeoPoint | null;
+}) {
+  const holder = useHolderOf(holders.favorites);
+  const favorites = useHolder(holder);
+  const showMessage = useMessages();
+  const [pointToSave] = useState(props.pointToSave);
+  const [name, setName] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // Rows swiped away stay drawn, collapsing, until their gap has closed and the delete settled.
+  const [leaving, setLeaving] = useState<ReadonlyMap<number, Leaving>>(new Map());
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onAdd = () => {
+    if (pointToSave === null) {
+      showMessage('Primero selecciona un punto en el mapa', 4000);
+      return;
+    }
+    setDialogOpen(true);
+  };
+
+  const onDialogClose = async (answer: string | null) => {
+    setDialogOpen(false);
+    if (answer === null || answer === '' || pointToSave === null) return;
+    const favorite = newFavorite(answer, pointToSave.latitude, pointToSave.longitude, new Date());
+    try {
+      await holder.addFavorite(favorite);
+    } catch {
+      showMessage('No se pudo guardar el favorito', 3000);
+      return;
+    }
+    if (shown.current) setName('');
+  };
+
+  const onDismiss = async (favorite: FavoriteLocation, index: number) => {
+    setLeaving((current) => new Map(current).set(favorite.id, { favorite, index }));
+    const removal = holder.removeFavorite(favorite.id).then(
+      () => true,
+      () => false,
+    );
+    const [removed] = await Promise.all([
+      removal,
+      new Promise((resolve) => setTimeout(resolve, rowCloseMs)),
+    ]);
+    if (!removed) showMessage('No se pudo eliminar el favorito', 3000);
+    if (!shown.current) return;
+    // On failure the holder still lists the favourite, so its row comes back.
+    setLeaving((current) => {
+      const next = new Map(current);
+      next.delete(favorite.id);
+      return next;
+    });
+  };
+
+  const rows = [...favorites];
+  for (const [id, { favorite, index }] of leaving) {
+    if (!rows.some((row) => row.id === id)) rows.splice(Math.min(index, rows.length), 0, favorite);
+  }
+
+  return (
+    <section className="places-sheet" aria-labelledby="favorites-title">
+      <DragHandle />
+      <header className="places-header">
+        <h2 id="favorites-title" className="places-title">
+          ⭐ Favoritos
+        </h2>
+        <button type="button" className="places-add" aria-label="Agregar favorito" onClick={onAdd}>
+          <Icon name="add" size={24} />
+        </button>
+      </header>
+      {rows.length === 0 ? (
+        <div className="places-empty">
+          <Icon name="favoriteEmpty" size={64} className="places-empty-icon" />
+          <p className="places-empty-title">Sin favoritos aún</p>
+          <p className="places-empty-hint">Selecciona un punto y presiona +</p>
+        </div>
+      ) : (
+        <ul className="places-list favorites-list" aria-label="Favoritos">
+          {rows.map((favorite, index) => (
+            <FavoriteRow
+              key={favorite.id}
+              favorite={favorite}
+              leaving={leaving.has(favorite.id)}
+              onChoose={() => props.onPlaceChosen(favorite.latitude, favorite.longitude)}
+              onDismiss={() => void onDismiss(favorite, index)}
+            />
+          ))}
+        </ul>
+      )}
+      <SaveFavoriteDialog
+        open={dialogOpen}
+        name={name}
+        onNameChange={setName}
+        onClose={(answer) => void onDialogClose(answer)}
+      />
+    </section>
+  );
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** -1 when the start edge is on the left (left-to-right layouts), +1 in right-to-left ones. */
+  readonly towardStart: -1 | 1;
+  phase: 'pending' | 'dragging' | 'scrolling';
+  lastX: number;
+  lastTime: number;
+  speed: number;
+}
+
+/** One favourite: a tap chooses it; a swipe from the end edge towards the start removes it. */
+function FavoriteRow(props: {
+  favorite: FavoriteLocation;
+  leaving: boolean;
+  onChoose: () => void;
+  onDismiss: () => void;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  // Sliding back into place after a short swipe or a failed delete; the red shows until it is back.
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const { favorite, leaving } = props;
+
+  // A row put back after a failed delete slides in again.
+  const wasLeaving = useRef(leaving);
+  useEffect(() => {
+    if (wasLeaving.current && !leaving) {
+      setSettling(true);
+      setOffset(0);
+    }
+    wasLeaving.current = leaving;
+  }, [leaving]);
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    swallowClick.current = false;
+    if (leaving || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      towardStart: rtl ? 1 : -1,
+      phase: 'pending',
+      lastX: event.clientX,
+      lastTime: event.timeStamp,
+      speed: 0,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId || d.phase === 'scrolling') return;
+    const dx = event.clientX - d.startX;
+    if (d.phase === 'pending') {
+      const dy = event.clientY - d.startY;
+      if (Math.abs(dy) >= slop && Math.abs(dy) > Math.abs(dx)) {
+        d.phase = 'scrolling';
+        return;
+      }
+      if (Math.abs(dx) < slop) return;
+      d.phase = 'dragging';
+      setDragging(true);
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    const elapsed = event.timeStamp - d.lastTime;
+    if (elapsed > 0) d.speed = (event.clientX - d.lastX) / elapsed;
+    d.lastX = event.clientX;
+    d.lastTime = event.timeStamp;
+    // Only the way towards the start edge moves the row; the other way it stays put.
+    setOffset(d.towardStart * Math.max(0, d.towardStart * dx));
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLButtonElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (d.phase !== 'dragging') return;
+    swallowClick.current = true;
+    setDragging(false);
+    const width = event.currentTarget.getBoundingClientRect().width;
+    const travelled = d.towardStart * (event.clientX - d.startX);
+    const flung = d.towardStart * d.speed >= flingSpeed;
+    if (!cancelled && travelled > 0 && (travelled >= width * dismissShare || flung)) {
+      setOffset(d.towardStart * Math.max(width, travelled));
+      props.onDismiss();
+    } else {
+      setSettling(offset !== 0);
+      setOffset(0);
+    }
+  };
+
+  const onClick = () => {
+    if (swallowClick.current || leaving) {
+      swallowClick.current = false;
+      return;
+    }
+    props.onChoose();
+  };
+
+  const revealed = offset !== 0 || settling;
+
+  return (
+    <li
+      className={`favorite-item${leaving ? ' favorite-item-leaving' : ''}`}
+      data-favorite-id={favorite.id}
+    >
+      <div className={`favorite-swipe${dragging ? ' favorite-swipe-dragging' : ''}`}>
+        {revealed && (
+          <div className="favorite-swipe-background" aria-hidden="true">
+            <Icon name="delete" size={24} />
+          </div>
+        )}
+        <button
+          type="button"
+          className="places-row"
+          style={offset !== 0 ? { transform: `translateX(${offset}px)` } : undefined}
+          onTransitionEnd={(event) => {
+            if (event.propertyName === 'transform') setSettling(false);
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={(event) => onPointerEnd(event, false)}
+          onPointerCancel={(event) => onPointerEnd(event, true)}
+          onClick={onClick}
+          tabIndex={leaving ? -1 : undefined}
+        >
+          <span className="places-badge" aria-hidden="true">
+            <Icon name="favorite" size={20} />
+          </span>
+          <span className="places-row-text">
+            <span className="places-row-title">{favorite.name}</span>
+            <span className="places-row-subtitle places-mono">
+              {fixedText(favorite.latitude, 4)}, {fixedText(favorite.longitude, 4)}
+            </span>
+          </span>
+          <Icon name="chevron" size={20} className="places-chevron" mirrorInRtl />
+        </button>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,94 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { newHistoryEntry } from '../../data/records';
+import { makeTestServices, openTestDatabase, renderInApp } from '../../test_support/test_app';
+import { HistoryPanel } from './history_panel';
+
+const now = new Date(2025, 5, 15, 12, 0, 0);
+const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
+
+async function setup(stored: [number, number, Date][] = []) {
+  const services = makeTestServices();
+  await openTestDatabase(services);
+  for (const [lat, lng, usedAt] of stored)
+    await services.database.recordHistory(newHistoryEntry(lat, lng, usedAt));
+  const onPlaceChosen = vi.fn();
+  renderInApp(<HistoryPanel onPlaceChosen={onPlaceChosen} />, services);
+  if (stored.length > 0) await screen.findAllByRole('listitem');
+  return { database: services.database, onPlaceChosen };
+}
+
+const rows = () =>
+  screen.queryAllByRole('listitem').map((item) => ({
+    badge: item.querySelector('.places-badge')?.textContent,
+    title: item.querySelector('.places-row-title')?.textContent,
+    age: item.querySelector('.places-row-subtitle')?.textContent,
+  }));
+const clearButton = () => screen.queryByRole('button', { name: 'Limpiar' });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('HistoryPanel', () => {
+  it('shows the empty state and no clear button when there is no history', async () => {
+    await setup();
+    expect(screen.getByRole('heading', { name: '🕐 Historial' })).toBeTruthy();
+    expect(screen.getByText('Sin historial')).toBeTruthy();
+    expect(screen.getByText('Tus ubicaciones usadas aparecerán aquí')).toBeTruthy();
+    expect(clearButton()).toBeNull();
+  });
+
+  it('lists entries newest first with their position, five-decimal coordinates and age', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    await setup([
+      [1.5, 2.25, minutesAgo(60 * 24 * 3)],
+      [20.6597, -103.3496, minutesAgo(0)],
+      [-33.4489, -70.6693, minutesAgo(5)],
+    ]);
+    expect(rows()).toEqual([
+      { badge: '1', title: '20.65970, -103.34960', age: 'Ahora' },
+      { badge: '2', title: '-33.44890, -70.66930', age: 'Hace 5 min' },
+      { badge: '3', title: '1.50000, 2.25000', age: 'Hace 3d' },
+    ]);
+    expect(clearButton()).toBeTruthy();
+  });
+
+  it('lists the 50 newest of more entries', async () => {
+    const stored: [number, number, Date][] = [];
+    for (let i = 0; i < 60; i += 1) stored.push([i, 0, minutesAgo(60 - i)]);
+    await setup(stored);
+    const listed = rows();
+    expect(listed).toHaveLength(50);
+    expect(listed[0]?.title).toBe('59.00000, 0.00000');
+    expect(listed[49]).toMatchObject({ badge: '50', title: '10.00000, 0.00000' });
+  });
+
+  it('hands back the exact stored coordinates of a tapped entry', async () => {
+    const { onPlaceChosen } = await setup([[20.123456789, -103.987654321, now]]);
+    fireEvent.click(within(screen.getByRole('listitem')).getByRole('button'));
+    expect(onPlaceChosen).toHaveBeenCalledExactlyOnceWith(20.123456789, -103.987654321);
+  });
+
+  it('empties the list and the collection with "Limpiar"', async () => {
+    const { database } = await setup([
+      [1, 1, minutesAgo(2)],
+      [2, 2, minutesAgo(1)],
+    ]);
+    fireEvent.click(clearButton() as HTMLElement);
+    await screen.findByText('Sin historial');
+    expect(clearButton()).toBeNull();
+    expect(await database.loadHistory()).toEqual([]);
+  });
+
+  it('keeps the list and says so when clearing fails', async () => {
+    const { database } = await setup([[1, 1, now]]);
+    vi.spyOn(database, 'clearHistory').mockRejectedValueOnce(new Error('locked'));
+    fireEvent.click(clearButton() as HTMLElement);
+    await screen.findByText('No se pudo borrar el historial');
+    expect(rows()).toHaveLength(1);
+    expect(await database.loadHistory()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,73 @@
+import './places.css';
+import { useHolderOf } from '../../app/app_context';
+import { holders } from '../../app/holders';
+import { useHolder } from '../../app/use_holder';
+import { fixedText } from '../../core/shared/number_text';
+import { DragHandle } from '../common/bottom_sheet';
+import { Icon } from '../common/icon';
+import { useMessages } from '../common/message_host';
+import { relativeTimeText } from './relative_time_text';
+
+/** The history sheet: the newest activations with their age; a tap chooses one, "Limpiar" empties it. */
+export function HistoryPanel(props: {
+  onPlaceChosen: (latitude: number, longitude: number) => void;
+}) {
+  const holder = useHolderOf(holders.history);
+  const entries = useHolder(holder);
+  const showMessage = useMessages();
+  // Ages are worked out on each render and not refreshed while the sheet stays open.
+  const now = new Date();
+
+  const onClear = async () => {
+    try {
+      await holder.clear();
+    } catch {
+      showMessage('No se pudo borrar el historial', 3000);
+    }
+  };
+
+  return (
+    <section className="places-sheet" aria-labelledby="history-title">
+      <DragHandle />
+      <header className="places-header">
+        <h2 id="history-title" className="places-title">
+          🕐 Historial
+        </h2>
+        {entries.length > 0 && (
+          <button type="button" className="button-text places-clear" onClick={() => void onClear()}>
+            <Icon name="clearAll" size={20} />
+            Limpiar
+          </button>
+        )}
+      </header>
+      {entries.length === 0 ? (
+        <div className="places-empty">
+          <Icon name="history" size={64} className="places-empty-icon" />
+          <p className="places-empty-title">Sin historial</p>
+          <p className="places-empty-hint">Tus ubicaciones usadas aparecerán aquí</p>
+        </div>
+      ) : (
+        <ol className="places-list history-list" aria-label="Historial">
+          {entries.map((entry, index) => (
+            <li key={entry.id}>
+              <button
+                type="button"
+                className="places-row"
+                onClick={() => props.onPlaceChosen(entry.latitude, entry.longitude)}
+              >
+                <span className="places-badge">{index + 1}</span>
+                <span className="places-row-text">
+                  <span className="places-row-title places-mono">
+                    {fixedText(entry.latitude, 5)}, {fixedText(entry.longitude, 5)}
+                  </span>
+                  <span className="places-row-subtitle">{relativeTimeText(entry.usedAt, now)}</span>
+                </span>
+                <Icon name="chevron" size={20} className="places-chevron" mirrorInRtl />
+              </button>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,61 @@
+import './places.css';
+import { Dialog } from '@base-ui/react/dialog';
+import { type FormEvent, useRef } from 'react';
+import { useBackDismiss } from '../common/use_back_dismiss';
+
+/**
+ * Asks for the name of a new favourite. The field's text belongs to the caller,
+ * so it survives closing and reopening. "Guardar" answers the trimmed text;
+ * every other way of closing answers null.
+ */
+export function SaveFavoriteDialog(props: {
+  open: boolean;
+  name: string;
+  onNameChange: (name: string) => void;
+  onClose: (answer: string | null) => void;
+}) {
+  const field = useRef<HTMLInputElement | null>(null);
+  useBackDismiss(props.open, () => props.onClose(null));
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onClose(props.name.trim());
+  };
+
+  return (
+    <Dialog.Root
+      open={props.open}
+      onOpenChange={(open) => {
+        if (!open) props.onClose(null);
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Backdrop className="places-dialog-backdrop" />
+        <Dialog.Popup className="places-dialog" initialFocus={field}>
+          <Dialog.Title className="places-dialog-title">Guardar favorito</Dialog.Title>
+          <form onSubmit={onSubmit}>
+            <input
+              ref={field}
+              className="input"
+              type="text"
+              value={props.name}
+              onChange={(event) => props.onNameChange(event.target.value)}
+              placeholder="Nombre del lugar"
+              aria-label="Nombre del lugar"
+              autoComplete="off"
+              enterKeyHint="done"
+            />
+            <div className="places-dialog-actions">
+              <button type="button" className="button-text" onClick={() => props.onClose(null)}>
+                Cancelar
+              </button>
+              <button type="submit" className="button-raised">
+                Guardar
+              </button>
+            </div>
+          </form>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
