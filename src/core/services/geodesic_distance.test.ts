@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../shared/geo_point';
-import { geodesicDistance } from './geodesic_distance';
+import { type GeoPoint, geoPoint } from '../shared/geo_point';
+import { forEachNeighbourDistance, geodesicDistance } from './geodesic_distance';
 
 // Published WGS84 reference distances (GeographicLib's and the geodesy library's test suites).
 describe('geodesicDistance', () => {
@@ -39,5 +39,27 @@ describe('geodesicDistance', () => {
     const to = geoPoint(b[0] as number, b[1] as number);
     expect(Math.abs(geodesicDistance(from, to) - metres)).toBeLessThan(0.001);
     expect(Math.abs(geodesicDistance(to, from) - metres)).toBeLessThan(0.001);
+  });
+});
+
+describe('forEachNeighbourDistance', () => {
+  it.each([
+    { label: 'no points', points: [] },
+    { label: 'one point', points: [geoPoint(1, 2)] },
+    {
+      label: 'a route through a Vincenty failure',
+      points: [
+        geoPoint(50.06632, -5.71475),
+        geoPoint(58.64402, -3.07009),
+        geoPoint(0, 0),
+        geoPoint(0.5, 179.7),
+      ],
+    },
+  ])('visits each neighbour pair in order: $label', ({ points }) => {
+    const visited: number[] = [];
+    forEachNeighbourDistance(points, (metres) => visited.push(metres));
+    expect(visited).toEqual(
+      points.slice(1).map((point, i) => geodesicDistance(points[i] as GeoPoint, point)),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../shared/geo_point';
-import { geodesicDistance } from './geodesic_distance';
+import { forEachNeighbourDistance } from './geodesic_distance';
 
 const shortRouteMs = 1000;
 const minimumMs = 100;
@@ -14,12 +14,9 @@ export function routeTickInterval(points: readonly GeoPoint[], speed: number): n
   const n = points.length;
   if (n < 2) return shortRouteMs;
   let sum = 0;
-  let previous = points[0] as GeoPoint;
-  for (let i = 1; i < n; i++) {
-    const current = points[i] as GeoPoint;
-    sum += roundHalfAwayFromZero(geodesicDistance(previous, current));
-    previous = current;
-  }
+  forEachNeighbourDistance(points, (metres) => {
+    sum += roundHalfAwayFromZero(metres);
+  });
   const mean = sum / (n - 1);
   const ms = roundHalfAwayFromZero((mean / speed) * 1000);
   return Math.min(maximumMs, Math.max(minimumMs, ms));
