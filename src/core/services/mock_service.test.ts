@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
+import { NoHandlerError, PlatformError } from '../platform/method_channel';
+import { geoPoint } from '../shared/geo_point';
+
+const guadalajara = geoPoint(20.6597, -103.3496);
+const zapopan = geoPoint(20.7214, -103.3918);
+
+beforeEach(() => {
+  vi.useFakeTimers(fakeTimersOnly);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the fire-and-forget steps (notification update) run. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('applyMockPosition', () => {
+  it('applies the point on all sides: channel, service, storage, notification, timer, task', async () => {
+    const f = mockEngineFixture();
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(true);
+    await settle();
+    expect(f.channel.calls).toEqual([
+      {
+        method: 'setMockLocation',
+        args: { latitude: 20.6597, longitude: -103.3496, accuracy: 1.0, altitude: 0.0, speed: 0.0 },
+      },
+    ]);
+    expect(f.facility.running).toBe(true);
+    expect(f.storage.log).toEqual([
+      'write gps_fake_active=true',
+      'write gps_fake_lat=20.6597',
+      'write gps_fake_lng=-103.3496',
+    ]);
+    expect(f.facility.notificationsShown.map((n) => n.text)).toEqual([
+      'Ubicación simulada en curso...',
+      '20.6597, -103.3496',
+    ]);
+    expect(f.facility.sentData).toEqual([
+      { action: 'update_location', lat: 20.6597, lng: -103.3496 },
+    ]);
+    expect(f.tasks).toHaveLength(1);
+    expect([f.tasks[0]?.lat, f.tasks[0]?.lng, f.tasks[0]?.active]).toEqual([
+      20.6597,
+      -103.3496,
+      true,
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.channel.callsTo('setMockLocation')).toHaveLength(3);
+  });
+
+  it('on a device that refuses mock positions returns false, writes no key and starts no service', async () => {
+    const f = mockEngineFixture();
+    f.channel.refuseNext();
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.storage.log).toEqual([]);
+    expect(f.facility.calls).toEqual([]);
+    expect(f.channel.calls).toHaveLength(1);
+  });
+
+  it('lets an error that is not a platform error reach the caller', async () => {
+    const f = mockEngineFixture();
+    f.channel.answerNext('no-handler');
+    await expect(f.service.applyMockPosition(guadalajara)).rejects.toBeInstanceOf(NoHandlerError);
+    expect(f.storage.log).toEqual([]);
+  });
+
+  it('starts the service once for two points, keeps one re-apply timer and persists the second point', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    await f.service.applyMockPosition(zapopan);
+    await settle();
+    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(1);
+    expect([f.storage.peek('gps_fake_lat'), f.storage.peek('gps_fake_lng')]).toEqual([
+      '20.7214',
+      '-103.3918',
+    ]);
+    expect(f.facility.notification?.text).toBe('20.7214, -103.3918');
+    f.channel.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.channel.calls.map((c) => c.args)).toEqual([
+      { latitude: 20.7214, longitude: -103.3918, accuracy: 1.0, altitude: 0.0, speed: 0.0 },
+    ]);
+  });
+
+  it.each([
+    {
+      label: 'long fractions',
+      point: geoPoint(20.123456789, -103.987654321),
+      notification: '20.1235, -103.9877',
+      texts: ['20.123456789', '-103.987654321'],
+    },
+    {
+      label: 'whole numbers',
+      point: geoPoint(20, -103),
+      notification: '20.0000, -103.0000',
+      texts: ['20.0', '-103.0'],
+    },
+  ])(
+    'persists $label as texts that read back exactly, and shows 4 decimals',
+    async ({ point, notification, texts }) => {
+      const f = mockEngineFixture();
+      await f.service.applyMockPosition(point);
+      await settle();
+      expect(f.facility.notification?.text).toBe(notification);
+      expect([f.storage.peek('gps_fake_lat'), f.storage.peek('gps_fake_lng')]).toEqual(texts);
+      await expect(f.service.readStoredMockPosition()).resolves.toEqual(point);
+    },
+  );
+
+  it('returns false on a failing storage write, leaving the steps before it done', async () => {
+    const f = mockEngineFixture();
+    f.storage.failNext('write');
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.facility.running).toBe(true);
+    expect(f.storage.log).toEqual([]);
+    expect(f.facility.sentData).toEqual([]);
+    expect(f.facility.notificationsShown).toHaveLength(1);
+    expect(f.channel.calls).toHaveLength(1);
+    // The service counts as started: the next application does not start it again.
+    await expect(f.service.applyMockPosition(zapopan)).resolves.toBe(true);
+    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(1);
+  });
+
+  it('does not try a refused start again until a stop', async () => {
+    const f = mockEngineFixture();
+    f.facility.refuseNext('start', 'timed_out');
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(true);
+    await f.service.applyMockPosition(zapopan);
+    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(1);
+    await f.service.stopMocking();
+    await f.service.applyMockPosition(guadalajara);
+    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(2);
+    expect(f.facility.running).toBe(true);
+  });
+
+  it('never reports a failing re-application', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    f.channel.answerAll('no-handler');
+    await vi.advanceTimersByTimeAsync(500);
+    f.channel.answerAll(new PlatformError('MOCK_NOT_ALLOWED', 'off'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.channel.calls).toHaveLength(3);
+  });
+
+  it('does not wait for a slow native side before the next re-application', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    f.channel.answerAll(new Promise<void>(() => undefined));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(f.channel.calls).toHaveLength(4);
+  });
+});
+
+describe('stopMocking', () => {
+  it('without any application still stops on every side', async () => {
+    const f = mockEngineFixture();
+    await f.service.stopMocking();
+    expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
+    expect(f.channel.calls).toEqual([{ method: 'stopMock', args: null }]);
+    expect(f.storage.log).toEqual(['write gps_fake_active=false']);
+    expect(f.facility.calls).toEqual(['sendDataToTask', 'isRunningService']);
+  });
+
+  it('after an application ends the timer, pauses the task and stops the service; the point stays stored', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    const task = f.tasks[0];
+    await f.service.stopMocking();
+    expect(task?.active).toBe(false);
+    expect(f.facility.running).toBe(false);
+    expect(f.facility.calls.slice(-3)).toEqual([
+      'sendDataToTask',
+      'isRunningService',
+      'stopService',
+    ]);
+    expect(f.storage.peek('gps_fake_active')).toBe('false');
+    expect([f.storage.peek('gps_fake_lat'), f.storage.peek('gps_fake_lng')]).toEqual([
+      '20.6597',
+      '-103.3496',
+    ]);
+    await expect(f.service.readStoredMockPosition()).resolves.toBeNull();
+    const sent = f.channel.calls.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.channel.calls).toHaveLength(sent);
+  });
+
+  it.each([
+    {
+      label: '"stopMock" refused',
+      fail: (f: ReturnType<typeof mockEngineFixture>) => f.channel.refuseNext(),
+      flag: 'true',
+    },
+    {
+      label: 'the flag write refused',
+      fail: (f: ReturnType<typeof mockEngineFixture>) => f.storage.failNext('write'),
+      flag: 'true',
+    },
+  ])('with $label skips the remaining steps silently', async ({ fail, flag }) => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    fail(f);
+    await expect(f.service.stopMocking()).resolves.toBeUndefined();
+    expect(f.storage.peek('gps_fake_active')).toBe(flag);
+    expect(f.facility.running).toBe(true);
+    expect(f.facility.calls).not.toContain('stopService');
+  });
+
+  it('keeps the service counted as started when "stopMock" was refused', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    f.channel.refuseNext();
+    await f.service.stopMocking();
+    await f.service.applyMockPosition(zapopan);
+    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(1);
+  });
+
+  it('lets an error that is not a platform error reach the caller', async () => {
+    const f = mockEngineFixture();
+    f.channel.answerNext('no-handler');
+    await expect(f.service.stopMocking()).rejects.toBeInstanceOf(NoHandlerError);
+  });
+});
+
+describe('readStoredMockPosition', () => {
+  it.each([
+    { label: 'nothing stored', values: {}, point: null },
+    {
+      label: 'an active flag and both coordinates',
+      values: { gps_fake_active: 'true', gps_fake_lat: '20.6597', gps_fake_lng: '-103.3496' },
+      point: guadalajara,
+    },
+    {
+      label: 'the flag off',
+      values: { gps_fake_active: 'false', gps_fake_lat: '20.6597', gps_fake_lng: '-103.3496' },
+      point: null,
+    },
+    {
+      label: 'a flag that is not exactly "true"',
+      values: { gps_fake_active: 'TRUE', gps_fake_lat: '20.6597', gps_fake_lng: '-103.3496' },
+      point: null,
+    },
+    {
+      label: 'a missing longitude',
+      values: { gps_fake_active: 'true', gps_fake_lat: '20.6597' },
+      point: null,
+    },
+    {
+      label: 'a latitude that is not a number',
+      values: { gps_fake_active: 'true', gps_fake_lat: 'abc', gps_fake_lng: '-103.3496' },
+      point: null,
+    },
+    {
+      label: 'an empty longitude',
+      values: { gps_fake_active: 'true', gps_fake_lat: '20.6597', gps_fake_lng: '' },
+      point: null,
+    },
+  ])('gives $label → $point', async ({ values, point }) => {
+    const f = mockEngineFixture();
+    for (const [key, value] of Object.entries(values)) await f.storage.write(key, value);
+    await expect(f.service.readStoredMockPosition()).resolves.toEqual(point);
+  });
+
+  it('lets a read error reach the caller', async () => {
+    const f = mockEngineFixture();
+    f.storage.failNext('read');
+    await expect(f.service.readStoredMockPosition()).rejects.toBeInstanceOf(PlatformError);
+  });
+});
