@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryEntry } from '../../data/records';
+import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
+import { NoHandlerError, PlatformError } from '../platform/method_channel';
+import { type GeoPoint, geoPoint } from '../shared/geo_point';
+import { profileSpeed } from '../shared/travel_profile';
+import { MockController } from './mock_controller';
+import { initialMockState } from './mock_state';
+import { routeTickInterval } from './route_tick_interval';
+
+const guadalajara = geoPoint(20.6597, -103.3496);
+const zapopan = geoPoint(20.7214, -103.3918);
+const clock = new Date('2026-03-04T05:06:07');
+
+beforeEach(() => {
+  vi.useFakeTimers(fakeTimersOnly);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function deferred() {
+  let resolve: (ok: boolean) => void = () => undefined;
+  const promise = new Promise<boolean>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function setup() {
+  const engine = mockEngineFixture();
+  const history: HistoryEntry[] = [];
+  const database = {
+    recordHistory: vi.fn(async (entry: HistoryEntry) => {
+      history.push(entry);
+    }),
+  };
+  const controller = new MockController({
+    mockService: engine.service,
+    database,
+    now: () => clock,
+  });
+  const published = vi.fn();
+  controller.subscribe(published);
+  const apply = vi.spyOn(engine.service, 'applyMockPosition');
+  const applied = () => apply.mock.calls.map(([point]) => point);
+  return { ...engine, controller, database, history, published, apply, applied };
+}
+
+/** Evenly spaced points going north, about 11 m apart. */
+function route(n: number): GeoPoint[] {
+  return Array.from({ length: n }, (_, i) => geoPoint(20.0 + i * 1e-4, -103.0));
+}
+
+describe('MockController commands', () => {
+  it('starts from the shared initial record', () => {
+    expect(setup().controller.state).toBe(initialMockState);
+  });
+
+  it('selectPoint and setProfile change only their field, even while active', async () => {
+    const { controller, apply } = setup();
+    await controller.activate(guadalajara);
+    apply.mockClear();
+    controller.selectPoint(zapopan);
+    controller.setProfile('car');
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      currentPosition: guadalajara,
+      selectedPoint: zapopan,
+      profile: 'car',
+    });
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('activate applies the point, publishes it as active, then records a history entry', async () => {
+    const { controller, history, published, database } = setup();
+    const order: string[] = [];
+    published.mockImplementation(() => order.push('published'));
+    database.recordHistory.mockImplementation(async (entry) => {
+      order.push('recordHistory');
+      history.push(entry);
+    });
+    await expect(controller.activate(guadalajara)).resolves.toBe(true);
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      currentPosition: guadalajara,
+      selectedPoint: guadalajara,
+    });
+    expect(order).toEqual(['published', 'recordHistory']);
+    expect(history).toEqual([
+      expect.objectContaining({ latitude: 20.6597, longitude: -103.3496, usedAt: clock }),
+    ]);
+  });
+
+  it('activate on a device that refuses leaves the state and the history untouched', async () => {
+    const { controller, channel, history, published } = setup();
+    channel.refuseNext();
+    await expect(controller.activate(guadalajara)).resolves.toBe(false);
+    expect(controller.state).toBe(initialMockState);
+    expect(published).not.toHaveBeenCalled();
+    expect(history).toEqual([]);
+  });
+
+  it('two activations publish two records and record two entries', async () => {
+    const { controller, history, published } = setup();
+    await controller.activate(guadalajara);
+    await controller.activate(zapopan);
+    expect(published).toHaveBeenCalledTimes(2);
+    expect(history.map((e) => [e.latitude, e.longitude])).toEqual([
+      [20.6597, -103.3496],
+      [20.7214, -103.3918],
+    ]);
+  });
+
+  it('activate lets a failing history write reach the caller after publishing', async () => {
+    const { controller, database } = setup();
+    database.recordHistory.mockRejectedValueOnce(new Error('disk full'));
+    await expect(controller.activate(guadalajara)).rejects.toThrow('disk full');
+    expect(controller.state.isActive).toBe(true);
+  });
+
+  it('deactivate without an activation still stops mocking and publishes off', async () => {
+    const { controller, channel, storage, published } = setup();
+    await controller.deactivate();
+    expect(channel.callsTo('stopMock')).toHaveLength(1);
+    expect(storage.peek('gps_fake_active')).toBe('false');
+    expect(published).toHaveBeenCalledTimes(1);
+    expect({ ...controller.state }).toEqual({ ...initialMockState });
+  });
+
+  it('deactivate keeps both points and publishes off even when the stop was refused', async () => {
+    const { controller, channel } = setup();
+    await controller.activate(guadalajara);
+    controller.selectPoint(zapopan);
+    channel.refuseNext();
+    await controller.deactivate();
+    expect(controller.state).toMatchObject({
+      isActive: false,
+      currentPosition: guadalajara,
+      selectedPoint: zapopan,
+    });
+  });
+
+  it('deactivate lets an error that is not a platform error reach the caller', async () => {
+    const { controller, channel } = setup();
+    channel.answerNext('no-handler');
+    await expect(controller.deactivate()).rejects.toBeInstanceOf(NoHandlerError);
+  });
+});
+
+describe('route simulation', () => {
+  it('one point: applied with progress 1.0 after 1000 ms, then the run ends there', async () => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation([guadalajara], 'bike');
+    expect(controller.state).toMatchObject({
+      profile: 'bike',
+      isSimulating: true,
+      routeProgress: 0,
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(applied()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied()).toEqual([guadalajara]);
+    expect(controller.state).toMatchObject({
+      routeProgress: 1.0,
+      isActive: true,
+      currentPosition: guadalajara,
+      selectedPoint: guadalajara,
+      isSimulating: true,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state).toMatchObject({
+      isSimulating: false,
+      routeProgress: 0.0,
+      isActive: true,
+      currentPosition: guadalajara,
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(applied()).toEqual([guadalajara]);
+  });
+
+  it('five points: progress 0, .25, .5, .75, 1.0, then the sixth tick ends the run', async () => {
+    const { controller, applied } = setup();
+    const points = route(5);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    await controller.startRouteSimulation(points, 'foot');
+    const progress: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(interval);
+      progress.push(controller.state.routeProgress);
+      expect(controller.state.currentPosition).toBe(points[i]);
+    }
+    expect(progress).toEqual([0, 0.25, 0.5, 0.75, 1.0]);
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(controller.state).toMatchObject({
+      isSimulating: false,
+      routeProgress: 0.0,
+      currentPosition: points[4],
+    });
+    expect(applied()).toEqual(points);
+  });
+
+  it('an empty route runs one interval and ends without applying anything', async () => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation([], 'car');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state.isSimulating).toBe(false);
+    expect(applied()).toEqual([]);
+  });
+
+  it.each([
+    { label: 'refused', answer: new PlatformError('MOCK_NOT_ALLOWED', 'off') },
+    { label: 'unanswered', answer: 'no-handler' as const },
+  ])('a mock update $label does not stop the run', async ({ answer }) => {
+    const { controller, channel, applied } = setup();
+    const points = route(3);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    channel.answerNext(answer);
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(controller.state).toMatchObject({ routeProgress: 0, currentPosition: points[0] });
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(applied()).toEqual(points.slice(0, 2));
+  });
+
+  it('a new start cancels the old run and begins again from its own first point', async () => {
+    const { controller, applied } = setup();
+    const first = route(5);
+    const second = [zapopan, guadalajara];
+    const firstInterval = routeTickInterval(first, profileSpeed('foot'));
+    const secondInterval = routeTickInterval(second, profileSpeed('car'));
+    await controller.startRouteSimulation(first, 'foot');
+    await vi.advanceTimersByTimeAsync(firstInterval * 2);
+    await controller.startRouteSimulation(second, 'car');
+    expect(controller.state).toMatchObject({
+      routeProgress: 0,
+      isSimulating: true,
+      profile: 'car',
+    });
+    await vi.advanceTimersByTimeAsync(secondInterval);
+    expect(applied()).toEqual([first[0], first[1], zapopan]);
+    expect(controller.state.currentPosition).toBe(zapopan);
+  });
+
+  it.each([
+    { label: 'switched off', end: (c: MockController) => c.deactivate() },
+    { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation() },
+    { label: 'restarted', end: (c: MockController) => c.startRouteSimulation(route(2), 'car') },
+    { label: 'disposed', end: (c: MockController) => c.dispose() },
+  ])('a tick still waiting when the run is $label publishes nothing', async ({ end }) => {
+    const { controller, apply } = setup();
+    const points = [guadalajara, zapopan];
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    const pending = deferred();
+    apply.mockImplementationOnce(() => pending.promise);
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(apply).toHaveBeenCalledTimes(1);
+    await end(controller);
+    const before = controller.state;
+    pending.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toBe(before);
+    expect(controller.state.currentPosition).toBeNull();
+  });
+
+  it('switching off stops the timer: no tick applies a point afterwards', async () => {
+    const { controller, applied } = setup();
+    const points = route(5);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval);
+    await controller.deactivate();
+    await vi.advanceTimersByTimeAsync(interval * 10);
+    expect(applied()).toEqual([points[0]]);
+    expect(controller.state).toMatchObject({
+      isActive: false,
+      isSimulating: false,
+      routeProgress: 0,
+      currentPosition: points[0],
+    });
+  });
+
+  it('skips a tick that fires while the previous one still waits, so no point is applied twice', async () => {
+    const { controller, apply, applied } = setup();
+    const points = route(3);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    const pending = deferred();
+    apply.mockImplementationOnce(() => pending.promise);
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 3);
+    expect(applied()).toEqual([points[0]]);
+    pending.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ routeProgress: 0, currentPosition: points[0] });
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    expect(applied()).toEqual(points);
+    expect(controller.state.routeProgress).toBe(1.0);
+  });
+
+  it('records no history entries', async () => {
+    const { controller, history } = setup();
+    await controller.startRouteSimulation([guadalajara], 'foot');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(history).toEqual([]);
+  });
+});
+
+describe('moveByJoystick', () => {
+  it.each([
+    { label: '(0.5, 0) on foot', profile: 'foot', dx: 0.5, dy: 0, dLat: 0, dLng: 0.000021 },
+    { label: 'full up by car', profile: 'car', dx: 0, dy: -1, dLat: 0.000417, dLng: 0 },
+    { label: 'down-right by bike', profile: 'bike', dx: 1, dy: 1, dLat: -0.000126, dLng: 0.000126 },
+    {
+      label: 'an unknown profile as on foot',
+      profile: 'boat',
+      dx: -1,
+      dy: 0,
+      dLat: 0,
+      dLng: -0.000042,
+    },
+  ])('steps $label', async ({ profile, dx, dy, dLat, dLng }) => {
+    const { controller } = setup();
+    controller.selectPoint(guadalajara);
+    controller.setProfile(profile);
+    await controller.moveByJoystick(dx, dy);
+    const moved = controller.state.currentPosition as GeoPoint;
+    expect(moved.latitude - guadalajara.latitude).toBeCloseTo(dLat, 12);
+    expect(moved.longitude - guadalajara.longitude).toBeCloseTo(dLng, 12);
+    expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
+  });
+
+  it('steps from the current position rather than the selection, and records no history', async () => {
+    const { controller, history } = setup();
+    await controller.activate(guadalajara);
+    controller.selectPoint(zapopan);
+    await controller.moveByJoystick(0, -1);
+    expect(controller.state.currentPosition?.latitude).toBeCloseTo(20.6597 + 0.000042, 12);
+    expect(controller.state.currentPosition?.longitude).toBe(-103.3496);
+    expect(history).toHaveLength(1);
+  });
+
+  it('does nothing without a current position or a selection', async () => {
+    const { controller, apply } = setup();
+    await controller.moveByJoystick(1, 1);
+    expect(apply).not.toHaveBeenCalled();
+    expect(controller.state).toBe(initialMockState);
+  });
+
+  it('leaves the state as it was when the mock update fails', async () => {
+    const { controller, channel } = setup();
+    controller.selectPoint(guadalajara);
+    const before = controller.state;
+    channel.refuseNext();
+    await controller.moveByJoystick(1, 0);
+    expect(controller.state).toBe(before);
+  });
+});

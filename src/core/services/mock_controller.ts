@@ -1,0 +1,160 @@
+import type { AppDatabase } from '../../data/app_database';
+import { newHistoryEntry } from '../../data/records';
+import type { GeoPoint } from '../shared/geo_point';
+import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
+import { StateHolder } from '../state/state_holder';
+import type { MockService } from './mock_service';
+import { initialMockState, type MockState } from './mock_state';
+import { routeTickInterval } from './route_tick_interval';
+
+/** Degrees per joystick tick at full deflection, per metre per second of travel speed. */
+export const joystickStepFactor = 3e-5;
+
+export interface MockControllerDeps {
+  readonly mockService: MockService;
+  readonly database: Pick<AppDatabase, 'recordHistory'>;
+  /** The clock for history time stamps. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The one holder of {@link MockState}: the screens read the state from it and
+ * send it their commands. Position changes go through {@link MockService};
+ * the controller adds the published state, the route simulation and the
+ * history entry of an activation.
+ */
+export class MockController extends StateHolder<MockState> {
+  readonly #mockService: MockService;
+  readonly #database: Pick<AppDatabase, 'recordHistory'>;
+  readonly #now: () => Date;
+  #routeTimer: ReturnType<typeof setInterval> | null = null;
+  #routePoints: readonly GeoPoint[] = [];
+  #routeIndex = 0;
+  /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
+  #runGeneration = 0;
+  /** The run whose tick is waiting for its mock update; its timer's next expiries are skipped. */
+  #tickInFlight: number | null = null;
+
+  constructor(deps: MockControllerDeps) {
+    super(initialMockState);
+    this.#mockService = deps.mockService;
+    this.#database = deps.database;
+    this.#now = deps.now ?? (() => new Date());
+  }
+
+  /** Moves the selection only; the mock position changes with the next activation. */
+  selectPoint(point: GeoPoint): void {
+    this.publish(this.state.copyWith({ selectedPoint: point }));
+  }
+
+  setProfile(profile: TravelProfile): void {
+    this.publish(this.state.copyWith({ profile }));
+  }
+
+  /**
+   * Applies the point everywhere; on success publishes it as active and
+   * records a history entry. False when the device refused, with nothing changed.
+   */
+  async activate(point: GeoPoint): Promise<boolean> {
+    if (!(await this.#mockService.applyMockPosition(point))) return false;
+    this.publish(
+      this.state.copyWith({ isActive: true, currentPosition: point, selectedPoint: point }),
+    );
+    await this.#database.recordHistory(
+      newHistoryEntry(point.latitude, point.longitude, this.#now()),
+    );
+    return true;
+  }
+
+  /** Ends a running route, stops mocking everywhere and publishes the off state; points stay. */
+  async deactivate(): Promise<void> {
+    this.cancelRoute();
+    await this.#mockService.stopMocking();
+    this.publish(this.state.copyWith({ isActive: false, isSimulating: false, routeProgress: 0.0 }));
+  }
+
+  /** Stops the route timer and forgets the route, without a state change of its own. */
+  cancelRoute(): void {
+    if (this.#routeTimer !== null) clearInterval(this.#routeTimer);
+    this.#routeTimer = null;
+    this.#routeIndex = 0;
+    this.#routePoints = [];
+    this.#runGeneration += 1;
+  }
+
+  stopRouteSimulation(): void {
+    this.cancelRoute();
+    this.publish(this.state.copyWith({ isSimulating: false, routeProgress: 0.0 }));
+  }
+
+  /**
+   * Moves the mock position along `points`, one point per tick, at the pace of
+   * the profile's speed; the first point is applied one interval after the start.
+   */
+  async startRouteSimulation(points: readonly GeoPoint[], profile: TravelProfile): Promise<void> {
+    this.cancelRoute();
+    this.#routePoints = points;
+    this.#routeIndex = 0;
+    const interval = routeTickInterval(points, profileSpeed(profile));
+    this.publish(this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true }));
+    const generation = this.#runGeneration;
+    this.#routeTimer = setInterval(() => {
+      void this.#tick(generation);
+    }, interval);
+  }
+
+  /**
+   * One joystick step from the current position (else the selection): dx east,
+   * dy south, by the profile's speed times the step factor. Published only when
+   * the mock update succeeded.
+   */
+  async moveByJoystick(dx: number, dy: number): Promise<void> {
+    const base = this.state.currentPosition ?? this.state.selectedPoint;
+    if (!base) return;
+    const step = profileSpeed(this.state.profile) * joystickStepFactor;
+    const point: GeoPoint = {
+      latitude: base.latitude - dy * step,
+      longitude: base.longitude + dx * step,
+    };
+    if (!(await this.#mockService.applyMockPosition(point))) return;
+    this.publish(
+      this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
+    );
+  }
+
+  /** The holder scope's clean-up: no route timer outlives the controller. */
+  dispose(): void {
+    this.cancelRoute();
+  }
+
+  async #tick(generation: number): Promise<void> {
+    // A tick whose predecessor still waits is skipped, so no point is applied twice.
+    if (this.#tickInFlight === generation) return;
+    if (this.#routeIndex >= this.#routePoints.length) {
+      this.stopRouteSimulation();
+      return;
+    }
+    const point = this.#routePoints[this.#routeIndex] as GeoPoint;
+    this.#tickInFlight = generation;
+    try {
+      await this.#mockService.applyMockPosition(point);
+    } catch {
+      // A failed mock update does not stop the run, whatever the failure.
+    } finally {
+      if (this.#tickInFlight === generation) this.#tickInFlight = null;
+    }
+    // The run was stopped, restarted or switched off while this tick waited.
+    if (generation !== this.#runGeneration) return;
+    const n = this.#routePoints.length;
+    const progress = n > 1 ? this.#routeIndex / (n - 1) : 1.0;
+    this.publish(
+      this.state.copyWith({
+        routeProgress: progress,
+        isActive: true,
+        currentPosition: point,
+        selectedPoint: point,
+      }),
+    );
+    this.#routeIndex += 1;
+  }
+}
