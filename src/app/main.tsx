@@ -5,13 +5,17 @@ import { createRoot } from 'react-dom/client';
 import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
 import { BrowserBackNavigation } from '../core/platform/browser_back_navigation';
 import { BrowserDeviceLocation } from '../core/platform/browser_device_location';
+import { BrowserEncryptedStorage } from '../core/platform/browser_encrypted_storage';
+import { BrowserForegroundService } from '../core/platform/browser_foreground_service';
 import { BrowserMockLocationHandler } from '../core/platform/browser_mock_location_handler';
 import { BrowserPermissions } from '../core/platform/browser_permissions';
 import { BrowserPreferences } from '../core/platform/browser_preferences';
 import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { mockChannelName } from '../core/platform/method_channel';
+import { KeepAliveService } from '../core/services/keep_alive_service';
 import { MockChannel } from '../core/services/mock_channel';
+import { MockService } from '../core/services/mock_service';
 import { HolderScope } from '../core/state/holder_scope';
 import { AppDatabase } from '../data/app_database';
 import { HomeShell } from '../features/home/home_shell';
@@ -23,6 +27,18 @@ import type { AppServices } from './app_services';
 import { settings } from './settings';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
+// First of all, as the device does after a boot: the keep-alive service that
+// ran when the page last closed starts its background task again.
+const foregroundService = new BrowserForegroundService({
+  launchTask: () =>
+    new Worker(new URL('../core/services/mock_task.worker.ts', import.meta.url), {
+      type: 'module',
+    }),
+  storage: window.localStorage,
+  notifications: 'Notification' in window ? window.Notification : null,
+});
+void foregroundService.resumeAfterRestart();
+
 // The browser's stand-in for the native mock-location handler answers the
 // channel for this page and its workers.
 new BrowserMockLocationHandler({
@@ -31,6 +47,10 @@ new BrowserMockLocationHandler({
   geolocation: navigator.geolocation,
 }).start();
 
+const mockChannel = new MockChannel(new BroadcastMethodChannel(mockChannelName));
+const encryptedStorage = new BrowserEncryptedStorage();
+const keepAlive = new KeepAliveService(foregroundService);
+
 const services: AppServices = {
   systemUi: new BrowserSystemUi(window),
   backNavigation: new BrowserBackNavigation(window),
@@ -38,7 +58,11 @@ const services: AppServices = {
   preferences: new BrowserPreferences(window.localStorage),
   deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
   database: new AppDatabase(),
-  mockChannel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
+  mockChannel,
+  encryptedStorage,
+  foregroundService,
+  keepAlive,
+  mockService: new MockService({ channel: mockChannel, storage: encryptedStorage, keepAlive }),
   geocoding: new GeocodingService(new FetchHttpClient(fetch), settings.nominatimBaseUrl),
   routes: new RouteService(new FetchHttpClient(fetch), settings.osrmBaseUrl),
 };

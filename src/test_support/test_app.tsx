@@ -4,12 +4,16 @@ import { AppProvider } from '../app/app_context';
 import type { AppServices } from '../app/app_services';
 import { FakeBackNavigation } from '../core/platform/fake_back_navigation';
 import { FakeDeviceLocation } from '../core/platform/fake_device_location';
+import { FakeEncryptedStorage } from '../core/platform/fake_encrypted_storage';
+import { FakeForegroundService } from '../core/platform/fake_foreground_service';
 import { FakeHttpClient } from '../core/platform/fake_http_client';
 import { FakeMethodChannel } from '../core/platform/fake_method_channel';
 import { FakePermissions } from '../core/platform/fake_permissions';
 import { FakePreferences } from '../core/platform/fake_preferences';
 import { FakeSystemUi } from '../core/platform/fake_system_ui';
+import { KeepAliveService } from '../core/services/keep_alive_service';
 import { MockChannel } from '../core/services/mock_channel';
+import { MockService } from '../core/services/mock_service';
 import { HolderScope } from '../core/state/holder_scope';
 import { AppDatabase } from '../data/app_database';
 import { MessageHost } from '../features/common/message_host';
@@ -20,6 +24,10 @@ let databaseRun = 0;
 
 /** Services of fakes for component tests; pass the ones a test wants to control. */
 export function makeTestServices(overrides: Partial<AppServices> = {}): AppServices {
+  const mockChannel = new MockChannel(new FakeMethodChannel());
+  const encryptedStorage = new FakeEncryptedStorage();
+  const foregroundService = new FakeForegroundService();
+  const keepAlive = new KeepAliveService(foregroundService);
   return {
     systemUi: new FakeSystemUi(),
     backNavigation: new FakeBackNavigation(),
@@ -27,7 +35,11 @@ export function makeTestServices(overrides: Partial<AppServices> = {}): AppServi
     preferences: new FakePreferences(),
     deviceLocation: new FakeDeviceLocation(),
     database: new AppDatabase(),
-    mockChannel: new MockChannel(new FakeMethodChannel()),
+    mockChannel,
+    encryptedStorage,
+    foregroundService,
+    keepAlive,
+    mockService: new MockService({ channel: mockChannel, storage: encryptedStorage, keepAlive }),
     geocoding: new GeocodingService(new FakeHttpClient(), 'https://nominatim.test'),
     routes: new RouteService(new FakeHttpClient(), 'https://osrm.test'),
     ...overrides,

@@ -182,8 +182,8 @@ export class BrowserForegroundService implements ForegroundService {
     return true;
   }
 
-  async requestIgnoreBatteryOptimization(): Promise<boolean> {
-    return true;
+  async requestIgnoreBatteryOptimization(): Promise<void> {
+    // Nothing to ask for: see isIgnoringBatteryOptimizations.
   }
 
   async minimiseApp(): Promise<void> {

@@ -178,9 +178,8 @@ export class FakeForegroundService implements ForegroundService {
     return true;
   }
 
-  async requestIgnoreBatteryOptimization(): Promise<boolean> {
+  async requestIgnoreBatteryOptimization(): Promise<void> {
     this.calls.push('requestIgnoreBatteryOptimization');
-    return true;
   }
 
   async minimiseApp(): Promise<void> {

@@ -284,7 +284,8 @@ describe.each([
   it('counts the app as exempt from battery optimisation', async () => {
     const { facility } = make();
     await expect(facility.isIgnoringBatteryOptimizations()).resolves.toBe(true);
-    await expect(facility.requestIgnoreBatteryOptimization()).resolves.toBe(true);
+    await expect(facility.requestIgnoreBatteryOptimization()).resolves.toBeUndefined();
+    await expect(facility.isIgnoringBatteryOptimizations()).resolves.toBe(true);
   });
 });
 

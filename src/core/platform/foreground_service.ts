@@ -100,8 +100,8 @@ export interface ForegroundService {
   /** Hands `data` to the running task's data event; messages arrive in sending order. */
   sendDataToTask(data: unknown): void;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
-  /** Asks the system for the exemption; resolves with whether the app is exempt afterwards. */
-  requestIgnoreBatteryOptimization(): Promise<boolean>;
+  /** Asks the system for the exemption (Android shows its own window); resolves once asked. */
+  requestIgnoreBatteryOptimization(): Promise<void>;
   /** Moves the application to the background without ending it. */
   minimiseApp(): Promise<void>;
   /**
