@@ -1,0 +1,107 @@
+// Runs in Chromium: every application goes through the real channel
+// (BroadcastChannel to the browser's handler), three AES-GCM writes to
+// IndexedDB, the notification update and the message to the task's worker.
+import { it } from 'vitest';
+import { BroadcastMethodChannel } from '../src/core/platform/broadcast_method_channel';
+import {
+  BrowserEncryptedStorage,
+  secureDatabaseName,
+} from '../src/core/platform/browser_encrypted_storage';
+import { BrowserForegroundService } from '../src/core/platform/browser_foreground_service';
+import { BrowserMockLocationHandler } from '../src/core/platform/browser_mock_location_handler';
+import { mockChannelName } from '../src/core/platform/method_channel';
+import { KeepAliveService } from '../src/core/services/keep_alive_service';
+import { MockChannel, mockLocationArgs } from '../src/core/services/mock_channel';
+import { MockService } from '../src/core/services/mock_service';
+
+const samples = 300;
+const warmUp = 30;
+const aimP95Ms = 15;
+
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+function deleteDatabase(name) {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = resolve;
+    request.onerror = resolve;
+    request.onblocked = resolve;
+  });
+}
+
+async function timed(run) {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+it('applyMockPosition against the bare channel round trip', async () => {
+  await deleteDatabase(secureDatabaseName);
+  const handler = new BrowserMockLocationHandler({
+    channelName: mockChannelName,
+    storage: localStorage,
+  });
+  handler.start();
+  const bare = new BroadcastMethodChannel(mockChannelName);
+  const storageKey = 'bench.foreground_service';
+  const facility = new BrowserForegroundService({
+    launchTask: () =>
+      new Worker(new URL('../src/core/services/mock_task.worker.ts', import.meta.url), {
+        type: 'module',
+      }),
+    storage: localStorage,
+    storageKey,
+  });
+  const service = new MockService({
+    channel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
+    storage: new BrowserEncryptedStorage(),
+    keepAlive: new KeepAliveService(facility),
+  });
+  const point = (i) => ({ latitude: 20.6597 + i * 1e-6, longitude: -103.3496 - i * 1e-6 });
+  const roundTrip = (i) =>
+    bare.invokeMethod('setMockLocation', mockLocationArgs(20 + i * 1e-6, -103));
+
+  const firstMs = await timed(() => service.applyMockPosition(point(0)));
+  for (let i = 0; i < warmUp; i++) {
+    await roundTrip(i);
+    await service.applyMockPosition(point(i));
+  }
+  const bareMs = [];
+  const applyMs = [];
+  let failures = 0;
+  for (let i = 0; i < samples; i++) {
+    bareMs.push(await timed(() => roundTrip(i)));
+    applyMs.push(
+      await timed(async () => {
+        if (!(await service.applyMockPosition(point(i)))) failures += 1;
+      }),
+    );
+  }
+  await service.stopMocking();
+  handler.stop();
+  bare.close();
+  localStorage.removeItem(storageKey);
+  await deleteDatabase(secureDatabaseName);
+
+  const figures = {
+    bareMedian: quantile(bareMs, 0.5),
+    bareP95: quantile(bareMs, 0.95),
+    applyMedian: quantile(applyMs, 0.5),
+    applyP95: quantile(applyMs, 0.95),
+  };
+  const ms = (value) => `${value.toFixed(2)} ms`;
+  const lines = [
+    `applyMockPosition, ${samples} applications on the browser adapters (Chromium)`,
+    `  bare channel round trip   median ${ms(figures.bareMedian)}   p95 ${ms(figures.bareP95)}`,
+    `  applyMockPosition         median ${ms(figures.applyMedian)}   p95 ${ms(figures.applyP95)}`,
+    `  ratio to the round trip   median ${(figures.applyMedian / figures.bareMedian).toFixed(1)}x   p95 ${(figures.applyP95 / figures.bareP95).toFixed(1)}x`,
+    `  first application (starts the service and its worker): ${ms(firstMs)}`,
+    `  failed applications: ${failures}`,
+    `  aim p95 <= ${aimP95Ms} ms: ${figures.applyP95 <= aimP95Ms ? 'met' : 'NOT met'}`,
+  ];
+  console.log(lines.join('\n'));
+});
