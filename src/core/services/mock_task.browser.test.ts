@@ -34,9 +34,10 @@ beforeEach(async () => {
   const listener = new BroadcastChannel(mockChannelName);
   listener.onmessage = (event: MessageEvent<unknown>) => {
     const data = event.data;
-    if (isCallMessage(data) && data.method === 'setMockLocation') {
-      calls.push(data.args as { latitude: number; longitude: number });
-    }
+    if (!isCallMessage(data) || data.method !== 'setMockLocation') return;
+    const args = data.args as { latitude: number; longitude: number };
+    // Other test files may use the same channel at the same time; these points are ours.
+    if (args.latitude >= 12 && args.latitude < 13) calls.push(args);
   };
   cleanups.push(
     () => handler.stop(),
@@ -84,17 +85,17 @@ const at = (latitude: number, longitude: number) =>
 
 describe('the mock task in its worker', () => {
   it("re-applies the point the page stored, every 500 ms, then follows the page's messages", async () => {
-    await storePosition('true', '20.6597', '-103.3496');
+    await storePosition('true', '12.3451', '65.4321');
     const { facility } = pageFacility();
     facility.init(keepAliveOptions);
     await expect(facility.startService('t', 'x', mockTaskEntry)).resolves.toEqual({
       success: true,
     });
     await expect.poll(() => calls.length, { timeout: 2500 }).toBeGreaterThanOrEqual(2);
-    expect(calls).toEqual(calls.map(() => at(20.6597, -103.3496)));
+    expect(calls).toEqual(calls.map(() => at(12.3451, 65.4321)));
 
-    facility.sendDataToTask({ action: 'update_location', lat: 21.5, lng: -102.25 });
-    await expect.poll(() => calls.at(-1), { timeout: 1500 }).toEqual(at(21.5, -102.25));
+    facility.sendDataToTask({ action: 'update_location', lat: 12.5, lng: 65.25 });
+    await expect.poll(() => calls.at(-1), { timeout: 1500 }).toEqual(at(12.5, 65.25));
 
     facility.sendDataToTask({ action: 'stop' });
     await pause(600);
@@ -105,19 +106,19 @@ describe('the mock task in its worker', () => {
   });
 
   it('sends nothing with the stored flag off until the page sends a point', async () => {
-    await storePosition('false', '20.6597', '-103.3496');
+    await storePosition('false', '12.3451', '65.4321');
     const { facility } = pageFacility();
     facility.init(keepAliveOptions);
     await facility.startService('t', 'x', mockTaskEntry);
     await pause(1200);
     expect(calls).toEqual([]);
-    facility.sendDataToTask({ action: 'update_location', lat: 19.4326, lng: -99.1332 });
-    await expect.poll(() => calls.at(-1), { timeout: 1500 }).toEqual(at(19.4326, -99.1332));
+    facility.sendDataToTask({ action: 'update_location', lat: 12.4326, lng: 65.1332 });
+    await expect.poll(() => calls.at(-1), { timeout: 1500 }).toEqual(at(12.4326, 65.1332));
     await facility.stopService();
   });
 
   it('starts again on the next page load and re-applies the stored point without any message', async () => {
-    await storePosition('true', '20.6597', '-103.3496');
+    await storePosition('true', '12.3451', '65.4321');
     const first = pageFacility();
     first.facility.init(keepAliveOptions);
     await first.facility.startService('t', 'x', mockTaskEntry);
@@ -127,7 +128,7 @@ describe('the mock task in its worker', () => {
     const second = pageFacility();
     await expect(second.facility.resumeAfterRestart()).resolves.toBe(true);
     await expect.poll(() => calls.length, { timeout: 2500 }).toBeGreaterThanOrEqual(2);
-    expect(calls).toEqual(calls.map(() => at(20.6597, -103.3496)));
+    expect(calls).toEqual(calls.map(() => at(12.3451, 65.4321)));
     await second.facility.stopService();
   });
 
@@ -140,13 +141,13 @@ describe('the mock task in its worker', () => {
       storage: new BrowserEncryptedStorage(),
       keepAlive: new KeepAliveService(facility),
     });
-    await expect(service.applyMockPosition({ latitude: 20.0, longitude: -103.0 })).resolves.toBe(
+    await expect(service.applyMockPosition({ latitude: 12.0, longitude: 65.0 })).resolves.toBe(
       true,
     );
     await expect(facility.isRunningService()).resolves.toBe(true);
     await expect(service.readStoredMockPosition()).resolves.toEqual({
-      latitude: 20.0,
-      longitude: -103.0,
+      latitude: 12.0,
+      longitude: 65.0,
     });
     await expect.poll(() => calls.length, { timeout: 2500 }).toBeGreaterThanOrEqual(4);
     await service.stopMocking();
