@@ -1,14 +1,15 @@
 import { type ReactNode, useEffect } from 'react';
+import { ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { useBrightness } from './use_brightness';
 
 export const appTitle = 'Geomira v2';
 
-/** The application root: title, the theme picked by the theme mode, and the home. */
+/** The application root: title, the theme picked by the theme mode, and the home inside the service wrapper. */
 export function AppRoot(props: { home: ReactNode }) {
   const brightness = useBrightness();
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.dataset.theme = brightness;
   }, [brightness]);
-  return props.home;
+  return <ForegroundServiceWrapper>{props.home}</ForegroundServiceWrapper>;
 }

@@ -1,4 +1,69 @@
-/** The app's home: for now the empty frame the map screen will fill. */
+import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/app_context';
+import { MessageHost } from '../common/message_host';
+import { MapScreen } from '../map/map_screen';
+import { BatteryGuidanceDialog } from './battery_guidance_dialog';
+import { runStartupChecks } from './run_startup_checks';
+
+/**
+ * The app's home: the map screen, and after its first frame the start-up
+ * checks with the battery guidance dialog, once per start.
+ */
 export function HomeShell() {
-  return <main className="home-frame" aria-label="Geomira v2" />;
+  const services = useServices();
+  const [guidanceOpen, setGuidanceOpen] = useState(false);
+  const closeGuidance = useRef<(() => void) | null>(null);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (started.current || !shown.current) return;
+      started.current = true;
+      runStartupChecks({
+        permissions: services.permissions,
+        preferences: services.preferences,
+        battery: {
+          isExempt: () => services.foregroundService.isIgnoringBatteryOptimizations(),
+          requestExemption: () => services.foregroundService.requestIgnoreBatteryOptimization(),
+        },
+        mock: services.mockService,
+        isShown: () => shown.current,
+        showGuidance: () =>
+          new Promise<void>((resolve) => {
+            closeGuidance.current = resolve;
+            setGuidanceOpen(true);
+          }),
+      }).catch(() => {
+        // A platform call failed: the remaining checks are skipped, as on the device.
+      });
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [services]);
+
+  const finishGuidance = () => {
+    setGuidanceOpen(false);
+    closeGuidance.current?.();
+    closeGuidance.current = null;
+  };
+
+  return (
+    <MessageHost>
+      <main className="home-frame">
+        <MapScreen />
+      </main>
+      <BatteryGuidanceDialog
+        open={guidanceOpen}
+        onUnderstood={finishGuidance}
+        onOpenSettings={() => {
+          finishGuidance();
+          void services.permissions.openAppSettings();
+        }}
+      />
+    </MessageHost>
+  );
 }

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leaflet_global';
 import 'leaflet-rotate';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
@@ -72,6 +73,15 @@ export function LeafletMap(props: LeafletMapProps) {
       maxZoom,
       className: 'map-tiles',
     }).addTo(map);
+    // The view is mirrored on the element, for assistive tooling and end-to-end checks.
+    const mirrorView = () => {
+      const c = map.getCenter();
+      container.dataset.centerLat = String(c.lat);
+      container.dataset.centerLng = String(c.lng);
+      container.dataset.zoom = String(map.getZoom());
+    };
+    map.on('moveend zoomend', mirrorView);
+    mirrorView();
     mapRef.current = map;
     onReady({
       moveTo(point, z) {

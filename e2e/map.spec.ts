@@ -1,0 +1,256 @@
+import { test } from '@playwright/test';
+import { ChannelObserver, expect, MapDriver, stubWebServices } from './support/map_driver';
+
+const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 4317}`;
+
+/** Later starts: the one-time guidance dialog was already shown. */
+async function skipGuidance(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
+}
+
+test.describe('map screen', () => {
+  test('first launch with the device position selects it at zoom 15', async ({ browser }) => {
+    const context = await browser.newContext({
+      geolocation: { latitude: 19.4326, longitude: -99.1332 },
+      permissions: ['geolocation'],
+    });
+    await stubWebServices(context);
+    const page = await context.newPage();
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('19.432600, -99.133200');
+    await expect.poll(() => app.isViewAt(19.4326, -99.1332, 15)).toBe(true);
+    await context.close();
+  });
+
+  test('without the location permission the default centre is selected and the map stays at zoom 13', async ({
+    page,
+    context,
+  }) => {
+    await stubWebServices(context);
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700, -103.349600');
+    await expect(app.marker).toHaveCount(1);
+    await expect(app.mainButton).toBeEnabled();
+    expect((await app.view()).zoom).toBe(13);
+  });
+
+  test('a tap shows the card with coordinates, then the place text', async ({ page, context }) => {
+    let answer = () => {};
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await stubWebServices(context);
+    await context.route(/nominatim\.openstreetmap\.org\/reverse/, async (route) => {
+      await gate;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ display_name: 'Plaza de Armas, Centro, Guadalajara' }),
+      });
+    });
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700');
+    await app.tapMap(0.3, 0.25);
+    await expect(app.pointCard).not.toContainText('20.659700, -103.349600');
+    await expect(app.pointCard).not.toContainText('Plaza de Armas');
+    answer();
+    await expect(app.pointCard).toContainText('Plaza de Armas, Centro, Guadalajara');
+    await expect(app.pointCard).toContainText(/\d+\.\d{6}, -\d+\.\d{6}/);
+  });
+
+  test('activating applies the point from the page and the worker; stopping ends it', async ({
+    page,
+    context,
+  }) => {
+    await stubWebServices(context);
+    await skipGuidance(page);
+    const observer = await ChannelObserver.open(context, baseURL);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700');
+
+    await app.mainButton.click();
+    await expect(app.message('📍 GPS movido a 20.6597, -103.3496')).toBeVisible();
+    await expect(app.mainButton).toHaveText(/MOVER GPS AQUÍ/);
+    await expect(app.mainButton).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+    await expect(page.locator('.point-marker-active')).toHaveCount(1);
+    await expect(app.banner).toContainText('📍 GPS falso activo');
+
+    // The page's re-apply timer and the background worker both keep sending the point.
+    await expect
+      .poll(
+        async () => {
+          const calls = (await observer.calls()).filter((c) => c.method === 'setMockLocation');
+          return new Set(calls.map((c) => c.sender)).size;
+        },
+        { timeout: 5000 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    const applied = (await observer.calls()).filter((c) => c.method === 'setMockLocation');
+    expect(
+      applied.every((c) => c.args?.latitude === 20.6597 && c.args?.longitude === -103.3496),
+    ).toBe(true);
+    expect(applied[0]?.args).toEqual({
+      latitude: 20.6597,
+      longitude: -103.3496,
+      accuracy: 1,
+      altitude: 0,
+      speed: 0,
+    });
+
+    await app.banner.getByRole('button', { name: 'DETENER' }).click();
+    await expect(app.message('GPS restaurado')).toBeVisible();
+    await expect(app.banner).toHaveCount(0);
+    await expect(app.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+    const calls = await observer.calls();
+    expect(calls.some((c) => c.method === 'stopMock' && c.args === null)).toBe(true);
+    await observer.clear();
+    await page.waitForTimeout(1500);
+    expect((await observer.calls()).filter((c) => c.method === 'setMockLocation')).toEqual([]);
+  });
+
+  test('with the device refusing mock positions the error shows and nothing is persisted', async ({
+    page,
+    context,
+  }) => {
+    await stubWebServices(context);
+    await skipGuidance(page);
+    await page.addInitScript(() =>
+      localStorage.setItem('simulated_device.mock_app_selected', 'false'),
+    );
+    const observer = await ChannelObserver.open(context, baseURL);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700');
+    await app.mainButton.click();
+    await expect(
+      app.message('❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo'),
+    ).toBeVisible();
+    await expect(app.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+    await expect(app.banner).toHaveCount(0);
+
+    // Nothing to restore on the next start.
+    await page.evaluate(() => localStorage.removeItem('simulated_device.mock_app_selected'));
+    await observer.clear();
+    await page.reload();
+    await app.mainButton.waitFor();
+    await page.waitForTimeout(1500);
+    expect((await observer.calls()).filter((c) => c.method === 'setMockLocation')).toEqual([]);
+  });
+
+  test('a reload with an active persisted position applies it again while the screen shows the inactive state', async ({
+    page,
+    context,
+  }) => {
+    await stubWebServices(context);
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700');
+    await app.tapMap(0.7, 0.3);
+    const card = (await app.pointCard.textContent()) ?? '';
+    const [lat, lng] = (card.match(/-?\d+\.\d{6}/g) ?? []).map(Number);
+    await app.mainButton.click();
+    await expect(app.banner).toBeVisible();
+
+    const observer = await ChannelObserver.open(context, baseURL);
+    await page.reload();
+    await app.mainButton.waitFor();
+    await expect
+      .poll(
+        async () => (await observer.calls()).filter((c) => c.method === 'setMockLocation').length,
+        {
+          timeout: 5000,
+        },
+      )
+      .toBeGreaterThan(0);
+    const restored = (await observer.calls()).find((c) => c.method === 'setMockLocation');
+    expect(restored?.args?.latitude).toBeCloseTo(lat ?? Number.NaN, 6);
+    expect(restored?.args?.longitude).toBeCloseTo(lng ?? Number.NaN, 6);
+    await expect(app.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+    await expect(app.banner).toHaveCount(0);
+  });
+
+  test('the guidance dialog shows on the first start only', async ({ page, context }) => {
+    await stubWebServices(context);
+    const app = new MapDriver(page);
+    await app.open();
+    const dialog = page.getByRole('dialog', { name: /Configuración importante/ });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Entendido' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.reload();
+    await app.mainButton.waitFor();
+    await page.waitForTimeout(1000);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('the theme button switches the tiles from light to dark and back', async ({
+    page,
+    context,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    const seen = await stubWebServices(context);
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect.poll(() => seen.tiles.some((u) => u.includes('/light_all/'))).toBe(true);
+    expect(
+      seen.tiles.every((u) =>
+        /^https:\/\/[abcd]\.basemaps\.cartocdn\.com\/light_all\/\d+\/\d+\/\d+@2x\.png$/.test(u),
+      ),
+    ).toBe(true);
+    seen.tiles.length = 0;
+    await page.getByRole('button', { name: 'Cambiar a tema oscuro' }).click();
+    await expect.poll(() => seen.tiles.some((u) => u.includes('/dark_all/'))).toBe(true);
+    await expect
+      .poll(() => page.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe('rgb(15, 17, 24)');
+    await page.getByRole('button', { name: 'Cambiar a tema claro' }).click();
+    await expect
+      .poll(() => page.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe('rgb(248, 249, 250)');
+  });
+
+  test('the copy control puts the shortest coordinates on the clipboard', async ({ browser }) => {
+    const context = await browser.newContext({
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    await stubWebServices(context);
+    const page = await context.newPage();
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700, -103.349600');
+    await page.getByRole('button', { name: 'Copiar coordenadas' }).click();
+    await expect(app.message('Coordenadas copiadas')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('20.6597, -103.3496');
+    await context.close();
+  });
+
+  test('the centre button returns to the last applied position after stopping', async ({
+    page,
+    context,
+  }) => {
+    await stubWebServices(context);
+    await skipGuidance(page);
+    const app = new MapDriver(page);
+    await app.open();
+    await expect(app.pointCard).toContainText('20.659700');
+    await app.mainButton.click();
+    await expect(app.banner).toBeVisible();
+    await app.banner.getByRole('button', { name: 'DETENER' }).click();
+    await expect(app.message('GPS restaurado')).toBeVisible();
+    await page.mouse.move(100, 200);
+    await page.mouse.down();
+    await page.mouse.move(300, 500, { steps: 5 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Centrar mapa' }).click();
+    await expect.poll(() => app.isViewAt(20.6597, -103.3496, 16)).toBe(true);
+  });
+});

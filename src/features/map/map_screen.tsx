@@ -1,0 +1,280 @@
+import './map.css';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useHolderOf, useServices } from '../../app/app_context';
+import { holders } from '../../app/holders';
+import { settings } from '../../app/settings';
+import { useBrightness } from '../../app/use_brightness';
+import { useHolder } from '../../app/use_holder';
+import type { GeoPoint } from '../../core/shared/geo_point';
+import { BottomSheet } from '../common/bottom_sheet';
+import { Icon } from '../common/icon';
+import { useMessages } from '../common/message_host';
+import { FavoritesPanel } from '../places/favorites_panel';
+import { HistoryPanel } from '../places/history_panel';
+import { SearchPanel } from '../places/search_panel';
+import { JoystickOverlay } from '../route/joystick_overlay';
+import { RoutePlannerPanel } from '../route/route_planner_panel';
+import { TravelProfileSelector } from '../route/travel_profile_selector';
+import { ActionTile } from './action_tile';
+import { LeafletMap, type MapViewController } from './leaflet_map';
+import { PointCard } from './point_card';
+import { StatusBanner } from './status_banner';
+import { nextThemeMode } from './toggle_theme';
+
+/** The map's first centre, and the point selected when the device position is unavailable. */
+export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
+
+const initialZoom = 13;
+const locateZoom = 15;
+const moveZoom = 16;
+
+type Sheet = 'route' | 'favorites' | 'history' | null;
+
+export const activationFailedText =
+  '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo';
+
+export function activatedText(point: GeoPoint): string {
+  return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
+}
+
+/** Tile template for the theme on screen. */
+export function tileTemplate(brightness: 'light' | 'dark'): string {
+  const style = brightness === 'dark' ? 'dark_all' : 'light_all';
+  return `${settings.tilesBaseUrl}/${style}/{z}/{x}/{y}@2x.png`;
+}
+
+const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
+
+/** The app's only screen: the map, the status banner, the point card, the actions and the main button. */
+export function MapScreen() {
+  const services = useServices();
+  const controller = useHolderOf(holders.mockController);
+  const themeMode = useHolderOf(holders.themeMode);
+  const state = useHolder(controller);
+  const brightness = useBrightness();
+  const showMessage = useMessages();
+
+  const mapController = useRef<MapViewController | null>(null);
+  const shown = useRef(true);
+  const [joystickVisible, setJoystickVisible] = useState(false);
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [placeLabel, setPlaceLabel] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [pointToSave, setPointToSave] = useState<GeoPoint | null>(null);
+  const lookupSequence = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const moveMap = useCallback((point: GeoPoint, zoom: number) => {
+    mapController.current?.moveTo(point, zoom);
+  }, []);
+
+  const lookUpPlaceLabel = useCallback(
+    (point: GeoPoint) => {
+      lookupSequence.current += 1;
+      const sequence = lookupSequence.current;
+      setPlaceLabel(null);
+      services.geocoding.reverseLookup(point).then((label) => {
+        // Of two overlapping lookups, the card keeps the answer for the last point chosen.
+        if (shown.current && sequence === lookupSequence.current) setPlaceLabel(label);
+      });
+    },
+    [services.geocoding],
+  );
+
+  useEffect(
+    function locateAtStart() {
+      let cancelled = false;
+      services.deviceLocation.currentPosition().then(
+        (point) => {
+          if (cancelled) return;
+          controller.selectPoint(point);
+          moveMap(point, locateZoom);
+        },
+        () => {
+          if (!cancelled) controller.selectPoint(defaultCenter);
+        },
+      );
+      return () => {
+        cancelled = true;
+      };
+    },
+    [services.deviceLocation, controller, moveMap],
+  );
+
+  const onMapTap = (point: GeoPoint) => {
+    controller.selectPoint(point);
+    lookUpPlaceLabel(point);
+  };
+
+  const onSearchResult = (point: GeoPoint, label: string) => {
+    lookupSequence.current += 1;
+    controller.selectPoint(point);
+    moveMap(point, moveZoom);
+    setPlaceLabel(label);
+    setSearchVisible(false);
+  };
+
+  const onPlaceChosen = (latitude: number, longitude: number) => {
+    setSheet(null);
+    const point = { latitude, longitude };
+    controller.selectPoint(point);
+    moveMap(point, moveZoom);
+    lookUpPlaceLabel(point);
+  };
+
+  const onStartSimulation = (points: readonly GeoPoint[], profile: string) => {
+    setSheet(null);
+    void controller.startRouteSimulation(points, profile);
+    const first = points[0];
+    if (first) moveMap(first, locateZoom);
+  };
+
+  const toggleTheme = () => {
+    themeMode.set(nextThemeMode(themeMode.state, brightness));
+  };
+
+  const onMainButton = async () => {
+    const point = controller.state.selectedPoint;
+    if (!point) return;
+    let ok: boolean;
+    try {
+      ok = await controller.activate(point);
+    } catch {
+      ok = false;
+    }
+    if (shown.current) showMessage(ok ? activatedText(point) : activationFailedText, 3000);
+  };
+
+  const onStop = async () => {
+    if (controller.state.isSimulating) {
+      controller.stopRouteSimulation();
+      return;
+    }
+    if (!controller.state.isActive) return;
+    try {
+      await controller.deactivate();
+    } catch {
+      if (shown.current) showMessage('❌ No se pudo detener el GPS falso', 3000);
+      return;
+    }
+    if (shown.current) showMessage('GPS restaurado', 4000);
+  };
+
+  const centreOnPosition = () => {
+    const target = controller.state.currentPosition ?? controller.state.selectedPoint;
+    if (target) moveMap(target, moveZoom);
+  };
+
+  const openFavorites = () => {
+    setPointToSave(controller.state.selectedPoint);
+    setSheet('favorites');
+  };
+
+  const { isActive, isSimulating, routeProgress, profile, selectedPoint } = state;
+  const stopAction = isSimulating || isActive ? onStop : null;
+
+  return (
+    <div className={`map-screen${joystickVisible ? ' map-screen-joystick' : ''}`}>
+      <LeafletMap
+        center={defaultCenter}
+        zoom={initialZoom}
+        tiles={{ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }}
+        marker={selectedPoint ? { point: selectedPoint, active: isActive } : null}
+        onTap={onMapTap}
+        onReady={(c) => {
+          mapController.current = c;
+        }}
+      />
+
+      <div className="map-top">
+        <div className="map-top-row">
+          <div className="map-top-banner">
+            <StatusBanner
+              active={isActive}
+              simulating={isSimulating}
+              progress={routeProgress}
+              profile={profile}
+              onStop={stopAction}
+            />
+          </div>
+          <button
+            type="button"
+            className="theme-button"
+            aria-label={brightness === 'dark' ? 'Cambiar a tema claro' : 'Cambiar a tema oscuro'}
+            onClick={toggleTheme}
+          >
+            <Icon name={brightness === 'dark' ? 'lightMode' : 'darkMode'} size={22} />
+          </button>
+        </div>
+        {searchVisible && <SearchPanel onSearchResult={onSearchResult} />}
+      </div>
+
+      <div className="map-bottom">
+        {selectedPoint && (
+          <PointCard
+            latitude={selectedPoint.latitude}
+            longitude={selectedPoint.longitude}
+            placeLabel={placeLabel}
+          />
+        )}
+        <TravelProfileSelector
+          profile={profile}
+          onProfileChanged={(p) => controller.setProfile(p)}
+        />
+        <nav className="action-bar" aria-label="Acciones">
+          <ActionTile glyph="search" label="Buscar" onTap={() => setSearchVisible((v) => !v)} />
+          <ActionTile glyph="route" label="Ruta" onTap={() => setSheet('route')} />
+          <ActionTile glyph="favorite" label="Favoritos" onTap={openFavorites} />
+          <ActionTile glyph="history" label="Historial" onTap={() => setSheet('history')} />
+          <ActionTile
+            glyph="joystick"
+            label="Joystick"
+            highlighted={joystickVisible}
+            onTap={() => setJoystickVisible((v) => !v)}
+          />
+        </nav>
+        <button
+          type="button"
+          className={`button-raised main-button${isActive ? ' main-button-active' : ''}`}
+          disabled={!selectedPoint}
+          onClick={() => void onMainButton()}
+        >
+          <Icon name={isActive ? 'myLocation' : 'locationOff'} size={22} />
+          <span>{isActive ? 'MOVER GPS AQUÍ' : 'ACTIVAR GPS FALSO'}</span>
+        </button>
+      </div>
+
+      {joystickVisible && (
+        <div className="joystick-slot">
+          <JoystickOverlay onMove={(dx, dy) => void controller.moveByJoystick(dx, dy)} />
+        </div>
+      )}
+
+      <button
+        type="button"
+        className="centre-button"
+        data-tag="centerMap"
+        aria-label="Centrar mapa"
+        onClick={centreOnPosition}
+      >
+        <Icon name="myLocation" size={22} />
+      </button>
+
+      <BottomSheet open={sheet === 'route'} onClose={() => setSheet(null)} label="Simular ruta">
+        <RoutePlannerPanel onStartSimulation={onStartSimulation} />
+      </BottomSheet>
+      <BottomSheet open={sheet === 'favorites'} onClose={() => setSheet(null)} label="Favoritos">
+        <FavoritesPanel onPlaceChosen={onPlaceChosen} pointToSave={pointToSave} />
+      </BottomSheet>
+      <BottomSheet open={sheet === 'history'} onClose={() => setSheet(null)} label="Historial">
+        <HistoryPanel onPlaceChosen={onPlaceChosen} />
+      </BottomSheet>
+    </div>
+  );
+}
