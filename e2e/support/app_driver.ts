@@ -1,6 +1,39 @@
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
+
+const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
+
+function fixture(name: string): Buffer {
+  return readFileSync(join(fixturesDir, name));
+}
+
+// The production build's defaults (src/app/settings.ts), unless the build environment set others.
+const nominatimBase = process.env.VITE_NOMINATIM_BASE_URL ?? 'https://nominatim.openstreetmap.org';
+const tileHosts = /^https:\/\/[abcd]\.basemaps\.cartocdn\.com\//;
+
+/** Nominatim requests the page made, as path and query. */
+export interface NominatimLog {
+  readonly searches: string[];
+  readonly reverses: string[];
+}
+
+/** A stored history entry or favourite as the app's database holds it. */
+export interface StoredPlace {
+  readonly name?: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What a history row shows. */
+export interface HistoryRow {
+  readonly badge: string;
+  readonly coordinates: string;
+  readonly age: string;
+}
 
 export interface ChannelReply {
   readonly id: string;
@@ -36,6 +69,201 @@ export class AppDriver {
       ([k, v]) => localStorage.setItem(k as string, v as string),
       [key, value],
     );
+  }
+
+  // ---- Places: search, favourites, history ----
+
+  /**
+   * Answers the map tiles with a tiny PNG and Nominatim from fixtures: /search with
+   * `searchFixture` for every query, /reverse with a fixed place. Records the Nominatim requests.
+   */
+  async serveWebServices(searchFixture = 'places_search_guadalajara.json'): Promise<NominatimLog> {
+    const log: NominatimLog = { searches: [], reverses: [] };
+    await this.context.route(tileHosts, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: fixture('places_tile.png') }),
+    );
+    await this.context.route(`${nominatimBase}/**`, (route) => {
+      const url = new URL(route.request().url());
+      const reverse = url.pathname.startsWith('/reverse');
+      (reverse ? log.reverses : log.searches).push(url.pathname + url.search);
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: fixture(reverse ? 'places_reverse.json' : searchFixture),
+      });
+    });
+    return log;
+  }
+
+  /** Starts as a later launch does: the one-time battery guidance was already shown. */
+  async skipBatteryGuidance(): Promise<void> {
+    await this.page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
+  }
+
+  /** Opens the map screen and waits until a point is selected. */
+  async openMap(): Promise<void> {
+    await this.page.goto('/');
+    await this.pointCard.waitFor();
+  }
+
+  async reloadMap(): Promise<void> {
+    await this.page.reload();
+    await this.pointCard.waitFor();
+  }
+
+  get mainButton(): Locator {
+    return this.page.getByRole('button', { name: /ACTIVAR GPS FALSO|MOVER GPS AQUÍ/ });
+  }
+
+  get pointCard(): Locator {
+    return this.page.getByRole('region', { name: 'Punto seleccionado' });
+  }
+
+  message(text: string | RegExp): Locator {
+    return this.page.getByRole('status').getByText(text);
+  }
+
+  async tapTile(name: 'Buscar' | 'Favoritos' | 'Historial'): Promise<void> {
+    await this.page
+      .getByRole('navigation', { name: 'Acciones' })
+      .getByRole('button', { name })
+      .click();
+  }
+
+  /** The selected point's coordinates exactly, as the card's copy control puts them on the clipboard. */
+  async selectedPointText(): Promise<string> {
+    await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await this.pointCard.getByRole('button', { name: 'Copiar coordenadas' }).click();
+    await this.message('Coordenadas copiadas').waitFor();
+    return this.page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  /** Presses the main button and waits for the confirmation. */
+  async activate(): Promise<void> {
+    await this.mainButton.click();
+    await this.message(/^📍 GPS movido a /).waitFor();
+  }
+
+  get searchPanel(): Locator {
+    return this.page.getByRole('region', { name: 'Buscar' });
+  }
+
+  async search(text: string): Promise<void> {
+    await this.searchPanel.getByPlaceholder('Buscar ubicación...').fill(text);
+  }
+
+  searchResult(title: string): Locator {
+    return this.searchPanel.getByRole('listitem').filter({ hasText: title });
+  }
+
+  get favoritesSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Favoritos' });
+  }
+
+  get historySheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Historial' });
+  }
+
+  favoriteRow(name: string): Locator {
+    return this.favoritesSheet.getByRole('listitem').filter({ hasText: name });
+  }
+
+  /** The names the favourites sheet lists, in order. */
+  async favoriteNames(): Promise<string[]> {
+    return this.favoritesSheet.getByRole('listitem').locator('.places-row-title').allTextContents();
+  }
+
+  /** Saves the selected point under `typed`, exactly as typed, through the add button's dialog. */
+  async saveFavorite(typed: string): Promise<void> {
+    await this.favoritesSheet.getByRole('button', { name: 'Agregar favorito' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Guardar favorito' });
+    await dialog.getByPlaceholder('Nombre del lugar').fill(typed);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /**
+   * Drags a favourite row sideways with the mouse across `share` of its width:
+   * "toStart" is right to left, "toEnd" left to right.
+   */
+  async swipeFavorite(name: string, direction: 'toStart' | 'toEnd', share = 0.7): Promise<void> {
+    const box = await this.favoriteRow(name).boundingBox();
+    if (!box) throw new Error(`no row for ${name}`);
+    const y = box.y + box.height / 2;
+    const near = box.x + box.width * 0.1;
+    const far = box.x + box.width * 0.9;
+    const [from, to] =
+      direction === 'toStart' ? [far, far - box.width * share] : [near, near + box.width * share];
+    await this.page.mouse.move(from, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to, y, { steps: 12 });
+    await this.page.mouse.up();
+  }
+
+  /** What the history sheet lists, in order. */
+  async historyRows(): Promise<HistoryRow[]> {
+    return this.historySheet.getByRole('listitem').evaluateAll((items) =>
+      items.map((item) => ({
+        badge: item.querySelector('.places-badge')?.textContent ?? '',
+        coordinates: item.querySelector('.places-row-title')?.textContent ?? '',
+        age: item.querySelector('.places-row-subtitle')?.textContent ?? '',
+      })),
+    );
+  }
+
+  /** The records of one of the app's database collections, read straight from IndexedDB. */
+  async storedRecords(collection: 'FavoriteLocation' | 'HistoryEntry'): Promise<StoredPlace[]> {
+    return this.page.evaluate(async (store) => {
+      const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
+      if (!info?.name) throw new Error('the app database is not there');
+      const name = info.name;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        return await new Promise<StoredPlace[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result as StoredPlace[]);
+          request.onerror = () => reject(request.error);
+        });
+      } finally {
+        db.close();
+      }
+    }, collection);
+  }
+
+  /**
+   * Writes history entries straight into the app's database, as past activations left them:
+   * `usedAt` is minutes before now, stored as microseconds since the epoch.
+   */
+  async seedHistory(entries: { latitude: number; longitude: number; minutesAgo: number }[]) {
+    await this.page.evaluate(async (rows) => {
+      const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
+      if (!info?.name) throw new Error('the app database is not there');
+      const name = info.name;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const now = Date.now();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('HistoryEntry', 'readwrite');
+        const store = tx.objectStore('HistoryEntry');
+        for (const row of rows) {
+          store.add({
+            latitude: row.latitude,
+            longitude: row.longitude,
+            usedAt: (now - row.minutesAgo * 60_000) * 1000,
+          });
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }, entries);
   }
 
   /** Calls a method on the mock channel from another page of the same origin. */

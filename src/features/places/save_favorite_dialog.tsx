@@ -30,9 +30,9 @@ export function SaveFavoriteDialog(props: {
       }}
     >
       <Dialog.Portal>
-        <Dialog.Backdrop className="places-dialog-backdrop" />
-        <Dialog.Popup className="places-dialog" initialFocus={field}>
-          <Dialog.Title className="places-dialog-title">Guardar favorito</Dialog.Title>
+        <Dialog.Backdrop className="dialog-backdrop" />
+        <Dialog.Popup className="dialog-popup" initialFocus={field}>
+          <Dialog.Title className="dialog-title">Guardar favorito</Dialog.Title>
           <form onSubmit={onSubmit}>
             <input
               ref={field}
@@ -45,7 +45,7 @@ export function SaveFavoriteDialog(props: {
               autoComplete="off"
               enterKeyHint="done"
             />
-            <div className="places-dialog-actions">
+            <div className="dialog-actions places-dialog-actions">
               <button type="button" className="button-text" onClick={() => props.onClose(null)}>
                 Cancelar
               </button>
