@@ -1,9 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/app_context';
 import { MessageHost } from '../common/message_host';
 import { MapScreen } from '../map/map_screen';
-import { BatteryGuidanceDialog } from './battery_guidance_dialog';
 import { runStartupChecks } from './run_startup_checks';
+
+// Shown once per installation: its code loads only when it is needed.
+const BatteryGuidanceDialog = lazy(() =>
+  import('./battery_guidance_dialog').then((m) => ({ default: m.BatteryGuidanceDialog })),
+);
 
 /**
  * The app's home: the map screen, and after its first frame the start-up
@@ -56,14 +60,18 @@ export function HomeShell() {
       <main className="home-frame">
         <MapScreen />
       </main>
-      <BatteryGuidanceDialog
-        open={guidanceOpen}
-        onUnderstood={finishGuidance}
-        onOpenSettings={() => {
-          finishGuidance();
-          void services.permissions.openAppSettings();
-        }}
-      />
+      {guidanceOpen && (
+        <Suspense fallback={null}>
+          <BatteryGuidanceDialog
+            open={guidanceOpen}
+            onUnderstood={finishGuidance}
+            onOpenSettings={() => {
+              finishGuidance();
+              void services.permissions.openAppSettings();
+            }}
+          />
+        </Suspense>
+      )}
     </MessageHost>
   );
 }

@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet_global';
 import 'leaflet-rotate';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { pointMarkerIcon } from './point_marker';
 
@@ -48,7 +48,8 @@ export function LeafletMap(props: LeafletMapProps) {
     onReady: props.onReady,
   });
 
-  useEffect(function createMap() {
+  // Created during the commit, before the first paint, so tiles are requested at once.
+  useLayoutEffect(function createMap() {
     const container = containerRef.current;
     if (!container) return;
     const { center, zoom, tiles, onReady } = initial.current;

@@ -1,22 +1,18 @@
 import './map.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useHolderOf, useServices } from '../../app/app_context';
 import { holders } from '../../app/holders';
 import { settings } from '../../app/settings';
 import { useBrightness } from '../../app/use_brightness';
 import { useHolder } from '../../app/use_holder';
 import type { GeoPoint } from '../../core/shared/geo_point';
-import { BottomSheet } from '../common/bottom_sheet';
+import { preloadWhenIdle } from '../common/deferred_modules';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
-import { FavoritesPanel } from '../places/favorites_panel';
-import { HistoryPanel } from '../places/history_panel';
-import { SearchPanel } from '../places/search_panel';
-import { JoystickOverlay } from '../route/joystick_overlay';
-import { RoutePlannerPanel } from '../route/route_planner_panel';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { ActionTile } from './action_tile';
 import { LeafletMap, type MapViewController } from './leaflet_map';
+import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
 import { StatusBanner } from './status_banner';
 import { nextThemeMode } from './toggle_theme';
@@ -28,7 +24,13 @@ const initialZoom = 13;
 const locateZoom = 15;
 const moveZoom = 16;
 
-type Sheet = 'route' | 'favorites' | 'history' | null;
+// Panels load after the map has painted; the first screen needs none of them.
+const loadSheets = () => import('./map_sheets');
+const loadSearch = () => import('../places/search_panel');
+const loadJoystick = () => import('../route/joystick_overlay');
+const MapSheets = lazy(() => loadSheets().then((m) => ({ default: m.MapSheets })));
+const SearchPanel = lazy(() => loadSearch().then((m) => ({ default: m.SearchPanel })));
+const JoystickOverlay = lazy(() => loadJoystick().then((m) => ({ default: m.JoystickOverlay })));
 
 export const activationFailedText =
   '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo';
@@ -59,14 +61,20 @@ export function MapScreen() {
   const [joystickVisible, setJoystickVisible] = useState(false);
   const [searchVisible, setSearchVisible] = useState(false);
   const [placeLabel, setPlaceLabel] = useState<string | null>(null);
-  const [sheet, setSheet] = useState<Sheet>(null);
+  const [sheet, setSheet] = useState<MapSheet>(null);
   const [pointToSave, setPointToSave] = useState<GeoPoint | null>(null);
   const lookupSequence = useRef(0);
 
+  // The sheets stay mounted once opened, so that they can animate closed.
+  const [sheetsLoaded, setSheetsLoaded] = useState(false);
+  if (sheet !== null && !sheetsLoaded) setSheetsLoaded(true);
+
   useEffect(() => {
     shown.current = true;
+    const cancelPreload = preloadWhenIdle([loadSheets, loadSearch, loadJoystick]);
     return () => {
       shown.current = false;
+      cancelPreload();
     };
   }, []);
 
@@ -212,7 +220,11 @@ export function MapScreen() {
             <Icon name={brightness === 'dark' ? 'lightMode' : 'darkMode'} size={22} />
           </button>
         </div>
-        {searchVisible && <SearchPanel onSearchResult={onSearchResult} />}
+        {searchVisible && (
+          <Suspense fallback={null}>
+            <SearchPanel onSearchResult={onSearchResult} />
+          </Suspense>
+        )}
       </div>
 
       <div className="map-bottom">
@@ -252,7 +264,15 @@ export function MapScreen() {
 
       {joystickVisible && (
         <div className="joystick-slot">
-          <JoystickOverlay onMove={(dx, dy) => void controller.moveByJoystick(dx, dy)} />
+          <Suspense fallback={null}>
+            <JoystickOverlay
+              onMove={(dx, dy) => {
+                controller.moveByJoystick(dx, dy).catch(() => {
+                  // A move that failed outright changes nothing; the next tick tries again.
+                });
+              }}
+            />
+          </Suspense>
         </div>
       )}
 
@@ -266,15 +286,17 @@ export function MapScreen() {
         <Icon name="myLocation" size={22} />
       </button>
 
-      <BottomSheet open={sheet === 'route'} onClose={() => setSheet(null)} label="Simular ruta">
-        <RoutePlannerPanel onStartSimulation={onStartSimulation} />
-      </BottomSheet>
-      <BottomSheet open={sheet === 'favorites'} onClose={() => setSheet(null)} label="Favoritos">
-        <FavoritesPanel onPlaceChosen={onPlaceChosen} pointToSave={pointToSave} />
-      </BottomSheet>
-      <BottomSheet open={sheet === 'history'} onClose={() => setSheet(null)} label="Historial">
-        <HistoryPanel onPlaceChosen={onPlaceChosen} />
-      </BottomSheet>
+      {sheetsLoaded && (
+        <Suspense fallback={null}>
+          <MapSheets
+            sheet={sheet}
+            onClose={() => setSheet(null)}
+            onStartSimulation={onStartSimulation}
+            onPlaceChosen={onPlaceChosen}
+            pointToSave={pointToSave}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
