@@ -93,13 +93,17 @@ describe('FetchHttpClient body decoding', () => {
 });
 
 describe('FetchHttpClient requests', () => {
-  it('sends a GET with the headers given and calls fetch unbound', async () => {
+  it('sends a GET with the headers given but User-Agent, and calls fetch unbound', async () => {
     const { client, calls } = answering(200, 'application/json', utf8('[]'));
-    await client.get('https://example.test/search?q=a', { 'User-Agent': 'Geomirav2/1.0' });
+    await client.get('https://example.test/search?q=a', {
+      'User-Agent': 'Geomirav2/1.0',
+      Accept: 'application/json',
+    });
     expect(calls).toHaveLength(1);
     expect(calls[0]?.url).toBe('https://example.test/search?q=a');
     expect(calls[0]?.init.method).toBe('GET');
-    expect(calls[0]?.init.headers).toEqual({ 'User-Agent': 'Geomirav2/1.0' });
+    // A browser would drop it or preflight the request for it.
+    expect(calls[0]?.init.headers).toEqual({ Accept: 'application/json' });
     expect(calls[0]?.self).toBeUndefined();
   });
 

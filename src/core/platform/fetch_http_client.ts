@@ -19,8 +19,9 @@ export interface FetchResponse {
  * The browser's HTTP client over a `fetch` passed in. The body is read as bytes and decoded
  * here, so the charset rule is ours and not the browser's.
  *
- * Browsers do not let a page set User-Agent (Chromium drops it silently): the header is passed
- * on anyway and the app identifies itself to Nominatim by the Referer, whose origin the policy
+ * A page cannot reliably set User-Agent: Chromium drops it silently, and browsers that do send
+ * it turn the request into a CORS preflight the web service may refuse. So this adapter leaves
+ * that one header out, and the app identifies itself by the Referer, whose origin the policy
  * below keeps on cross-origin requests. The Android adapter sets User-Agent natively.
  */
 export class FetchHttpClient implements HttpClient {
@@ -33,9 +34,13 @@ export class FetchHttpClient implements HttpClient {
   async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
     // Called unbound: the browser's fetch throws "Illegal invocation" with another `this`.
     const fetchFunction = this.#fetch;
+    const sent: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== 'user-agent') sent[name] = value;
+    }
     const response = await fetchFunction(url, {
       method: 'GET',
-      headers: { ...headers },
+      headers: sent,
       referrerPolicy: 'strict-origin-when-cross-origin',
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
