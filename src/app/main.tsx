@@ -27,7 +27,15 @@ import type { AppServices } from './app_services';
 import { settings } from './settings';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
-// First of all, as the device does after a boot: the keep-alive service that
+// The browser's stand-in for the native mock-location handler answers the
+// channel for this page and its workers.
+new BrowserMockLocationHandler({
+  channelName: mockChannelName,
+  storage: window.localStorage,
+  geolocation: navigator.geolocation,
+}).start();
+
+// Then, as the device does after a boot: the keep-alive service that
 // ran when the page last closed starts its background task again.
 const foregroundService = new BrowserForegroundService({
   launchTask: () =>
@@ -38,14 +46,6 @@ const foregroundService = new BrowserForegroundService({
   notifications: 'Notification' in window ? window.Notification : null,
 });
 void foregroundService.resumeAfterRestart();
-
-// The browser's stand-in for the native mock-location handler answers the
-// channel for this page and its workers.
-new BrowserMockLocationHandler({
-  channelName: mockChannelName,
-  storage: window.localStorage,
-  geolocation: navigator.geolocation,
-}).start();
 
 const mockChannel = new MockChannel(new BroadcastMethodChannel(mockChannelName));
 const encryptedStorage = new BrowserEncryptedStorage();
