@@ -50,7 +50,7 @@ test.describe('places', () => {
     await expect.poll(() => app.favoriteNames()).toEqual(['Casa', 'Trabajo']);
 
     await app.swipeFavorite('Casa', 'toEnd');
-    await page.waitForTimeout(500);
+    await app.pause(500);
     expect(await app.favoriteNames()).toEqual(['Casa', 'Trabajo']);
     await expect(app.favoritesSheet).toBeVisible();
 
@@ -58,6 +58,33 @@ test.describe('places', () => {
     await expect.poll(() => app.favoriteNames()).toEqual(['Trabajo']);
     await expect(app.favoritesSheet).toBeVisible();
     expect((await app.storedRecords('FavoriteLocation')).map((f) => f.name)).toEqual(['Trabajo']);
+  });
+
+  test('the save dialog closes without saving on a tap beside it or the back action, keeping the typed name while the sheet stays open', async ({
+    page,
+  }) => {
+    const { app } = await start(page);
+    await app.tapTile('Favoritos');
+    await app.openSaveDialog();
+    await expect(app.favoriteNameField).toBeFocused();
+    await app.favoriteNameField.fill('Hola');
+    await app.tapOutside();
+    await expect(app.saveDialog).toHaveCount(0);
+    await expect(app.favoritesSheet).toBeVisible();
+
+    await app.openSaveDialog();
+    await expect(app.favoriteNameField).toHaveValue('Hola');
+    await app.pressBack();
+    await expect(app.saveDialog).toHaveCount(0);
+    await expect(app.favoritesSheet).toBeVisible();
+    expect(await app.storedRecords('FavoriteLocation')).toEqual([]);
+
+    // Closing the sheet drops the typed name.
+    await app.pressBack();
+    await expect(app.favoritesSheet).toHaveCount(0);
+    await app.tapTile('Favoritos');
+    await app.openSaveDialog();
+    await expect(app.favoriteNameField).toHaveValue('');
   });
 
   test('after 120 activations the database keeps 100 and the sheet lists the 50 newest, and "Limpiar" empties both', async ({

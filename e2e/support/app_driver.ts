@@ -173,13 +173,40 @@ export class AppDriver {
     return this.favoritesSheet.getByRole('listitem').locator('.places-row-title').allTextContents();
   }
 
+  get saveDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Guardar favorito' });
+  }
+
+  get favoriteNameField(): Locator {
+    return this.saveDialog.getByPlaceholder('Nombre del lugar');
+  }
+
+  async openSaveDialog(): Promise<void> {
+    await this.favoritesSheet.getByRole('button', { name: 'Agregar favorito' }).click();
+    await this.favoriteNameField.waitFor();
+  }
+
   /** Saves the selected point under `typed`, exactly as typed, through the add button's dialog. */
   async saveFavorite(typed: string): Promise<void> {
-    await this.favoritesSheet.getByRole('button', { name: 'Agregar favorito' }).click();
-    const dialog = this.page.getByRole('dialog', { name: 'Guardar favorito' });
-    await dialog.getByPlaceholder('Nombre del lugar').fill(typed);
-    await dialog.getByRole('button', { name: 'Guardar' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await this.openSaveDialog();
+    await this.favoriteNameField.fill(typed);
+    await this.saveDialog.getByRole('button', { name: 'Guardar' }).click();
+    await this.saveDialog.waitFor({ state: 'detached' });
+  }
+
+  /** Taps the screen near its top-left corner, outside any dialog or sheet card. */
+  async tapOutside(): Promise<void> {
+    await this.page.mouse.click(20, 100);
+  }
+
+  /** The system back action (the browser's back). */
+  async pressBack(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  /** Lets a moment pass, for checks that something does not happen. */
+  async pause(ms: number): Promise<void> {
+    await this.page.waitForTimeout(ms);
   }
 
   /**

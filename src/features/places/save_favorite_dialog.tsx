@@ -30,7 +30,8 @@ export function SaveFavoriteDialog(props: {
       }}
     >
       <Dialog.Portal>
-        <Dialog.Backdrop className="dialog-backdrop" />
+        {/* Drawn over the sheet too, so that a tap beside the dialog closes only the dialog. */}
+        <Dialog.Backdrop className="dialog-backdrop" forceRender />
         <Dialog.Popup className="dialog-popup" initialFocus={field}>
           <Dialog.Title className="dialog-title">Guardar favorito</Dialog.Title>
           <form onSubmit={onSubmit}>
