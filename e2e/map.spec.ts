@@ -1,12 +1,7 @@
 import { test } from '@playwright/test';
-import { ChannelObserver, expect, MapDriver, stubWebServices } from './support/map_driver';
+import { ChannelObserver, expect, MapDriver } from './support/map_driver';
 
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 4317}`;
-
-/** Later starts: the one-time guidance dialog was already shown. */
-async function skipGuidance(page: import('@playwright/test').Page) {
-  await page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
-}
 
 test.describe('map screen', () => {
   test('first launch with the device position selects it at zoom 15', async ({ browser }) => {
@@ -14,11 +9,7 @@ test.describe('map screen', () => {
       geolocation: { latitude: 19.4326, longitude: -99.1332 },
       permissions: ['geolocation'],
     });
-    await stubWebServices(context);
-    const page = await context.newPage();
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(await context.newPage());
     await expect(app.pointCard).toContainText('19.432600, -99.133200');
     await expect.poll(() => app.isViewAt(19.4326, -99.1332, 15)).toBe(true);
     await context.close();
@@ -26,12 +17,8 @@ test.describe('map screen', () => {
 
   test('without the location permission the default centre is selected and the map stays at zoom 13', async ({
     page,
-    context,
   }) => {
-    await stubWebServices(context);
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(page);
     await expect(app.pointCard).toContainText('20.659700, -103.349600');
     await expect(app.marker).toHaveCount(1);
     await expect(app.mainButton).toBeEnabled();
@@ -43,7 +30,8 @@ test.describe('map screen', () => {
     const gate = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    await stubWebServices(context);
+    const app = await MapDriver.launch(page);
+    // Registered last, so it answers the reverse lookups in place of the stub.
     await context.route(/nominatim\.openstreetmap\.org\/reverse/, async (route) => {
       await gate;
       await route.fulfill({
@@ -51,9 +39,6 @@ test.describe('map screen', () => {
         body: JSON.stringify({ display_name: 'Plaza de Armas, Centro, Guadalajara' }),
       });
     });
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
     await expect(app.pointCard).toContainText('20.659700');
     await app.tapMap(0.3, 0.25);
     await expect(app.pointCard).not.toContainText('20.659700, -103.349600');
@@ -67,11 +52,8 @@ test.describe('map screen', () => {
     page,
     context,
   }) => {
-    await stubWebServices(context);
-    await skipGuidance(page);
     const observer = await ChannelObserver.open(context, baseURL);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(page);
     await expect(app.pointCard).toContainText('20.659700');
 
     await app.mainButton.click();
@@ -118,14 +100,11 @@ test.describe('map screen', () => {
     page,
     context,
   }) => {
-    await stubWebServices(context);
-    await skipGuidance(page);
     await page.addInitScript(() =>
       localStorage.setItem('simulated_device.mock_app_selected', 'false'),
     );
     const observer = await ChannelObserver.open(context, baseURL);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(page);
     await expect(app.pointCard).toContainText('20.659700');
     await app.mainButton.click();
     await expect(
@@ -147,10 +126,7 @@ test.describe('map screen', () => {
     page,
     context,
   }) => {
-    await stubWebServices(context);
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(page);
     await expect(app.pointCard).toContainText('20.659700');
     await app.tapMap(0.7, 0.3);
     const card = (await app.pointCard.textContent()) ?? '';
@@ -176,10 +152,8 @@ test.describe('map screen', () => {
     await expect(app.banner).toHaveCount(0);
   });
 
-  test('the guidance dialog shows on the first start only', async ({ page, context }) => {
-    await stubWebServices(context);
-    const app = new MapDriver(page);
-    await app.open();
+  test('the guidance dialog shows on the first start only', async ({ page }) => {
+    const app = await MapDriver.launch(page, { firstStart: true });
     const dialog = page.getByRole('dialog', { name: /Configuración importante/ });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Entendido' }).click();
@@ -190,15 +164,10 @@ test.describe('map screen', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('the theme button switches the tiles from light to dark and back', async ({
-    page,
-    context,
-  }) => {
+  test('the theme button switches the tiles from light to dark and back', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    const seen = await stubWebServices(context);
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(page);
+    const seen = app.seen ?? { tiles: [] };
     await expect.poll(() => seen.tiles.some((u) => u.includes('/light_all/'))).toBe(true);
     expect(
       seen.tiles.every((u) =>
@@ -221,11 +190,8 @@ test.describe('map screen', () => {
     const context = await browser.newContext({
       permissions: ['clipboard-read', 'clipboard-write'],
     });
-    await stubWebServices(context);
-    const page = await context.newPage();
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(await context.newPage());
+    const page = app.page;
     await expect(app.pointCard).toContainText('20.659700, -103.349600');
     await page.getByRole('button', { name: 'Copiar coordenadas' }).click();
     await expect(app.message('Coordenadas copiadas')).toBeVisible();
@@ -235,12 +201,8 @@ test.describe('map screen', () => {
 
   test('the centre button returns to the last applied position after stopping', async ({
     page,
-    context,
   }) => {
-    await stubWebServices(context);
-    await skipGuidance(page);
-    const app = new MapDriver(page);
-    await app.open();
+    const app = await MapDriver.launch(page);
     await expect(app.pointCard).toContainText('20.659700');
     await app.mainButton.click();
     await expect(app.banner).toBeVisible();

@@ -120,12 +120,32 @@ export class ChannelObserver {
   }
 }
 
+export interface LaunchOptions {
+  readonly stubs?: WebServiceStubs;
+  /** Leave the one-time guidance dialog to show, as on the first start. */
+  readonly firstStart?: boolean;
+}
+
 /** The map screen as a user meets it. */
 export class MapDriver {
   readonly page: Page;
+  /** What the stubbed web services were asked, when the driver stubbed them. */
+  readonly seen: Awaited<ReturnType<typeof stubWebServices>> | null;
 
-  constructor(page: Page) {
+  constructor(page: Page, seen: Awaited<ReturnType<typeof stubWebServices>> | null = null) {
     this.page = page;
+    this.seen = seen;
+  }
+
+  /** Stubs the web services, opens the app and waits for its main button. */
+  static async launch(page: Page, options: LaunchOptions = {}): Promise<MapDriver> {
+    const seen = await stubWebServices(page.context(), options.stubs);
+    if (!options.firstStart) {
+      await page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
+    }
+    const app = new MapDriver(page, seen);
+    await app.open();
+    return app;
   }
 
   async open(): Promise<void> {
