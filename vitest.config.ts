@@ -6,6 +6,18 @@ import { chromiumArgs, findChromium } from './scripts/find_chromium.mjs';
 function browserProject() {
   return {
     extends: true as const,
+    // Pre-bundled up front: discovered late on a cold cache, React could load twice.
+    optimizeDeps: {
+      include: [
+        'react',
+        'react-dom',
+        'react-dom/client',
+        'react/jsx-dev-runtime',
+        '@testing-library/react',
+        'nipplejs',
+        'dexie',
+      ],
+    },
     test: {
       name: 'browser',
       include: ['src/**/*.browser.test.{ts,tsx}'],
