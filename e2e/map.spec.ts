@@ -175,12 +175,12 @@ test.describe('map screen', () => {
       ),
     ).toBe(true);
     seen.tiles.length = 0;
-    await page.getByRole('button', { name: 'Cambiar a tema oscuro' }).click();
+    await page.getByRole('button', { name: 'Cambiar tema' }).click();
     await expect.poll(() => seen.tiles.some((u) => u.includes('/dark_all/'))).toBe(true);
     await expect
       .poll(() => page.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor))
       .toBe('rgb(15, 17, 24)');
-    await page.getByRole('button', { name: 'Cambiar a tema claro' }).click();
+    await page.getByRole('button', { name: 'Cambiar tema' }).click();
     await expect
       .poll(() => page.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor))
       .toBe('rgb(248, 249, 250)');

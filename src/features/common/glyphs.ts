@@ -68,3 +68,30 @@ export const glyphs = {
 } as const;
 
 export type GlyphName = keyof typeof glyphs;
+
+/**
+ * Every icon-font code point the app names, mapped to its one glyph: a code
+ * point that appears in several places is drawn the same everywhere.
+ */
+export const glyphByCodePoint: Readonly<Record<number, GlyphName>> = {
+  983357: 'search',
+  983927: 'route',
+  983508: 'favorite',
+  983503: 'favoriteEmpty',
+  63471: 'history',
+  63402: 'joystick',
+  63728: 'myLocation',
+  63620: 'locationOff',
+  63414: 'mockActive',
+  63570: 'lightMode',
+  63116: 'darkMode',
+  63047: 'clear',
+  983198: 'place',
+  63509: 'tip',
+  61843: 'pin',
+  63084: 'copy',
+  62765: 'add',
+  62841: 'chevron',
+  63127: 'delete',
+  62893: 'warning',
+};

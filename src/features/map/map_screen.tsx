@@ -214,7 +214,7 @@ export function MapScreen() {
           <button
             type="button"
             className="theme-button"
-            aria-label={brightness === 'dark' ? 'Cambiar a tema claro' : 'Cambiar a tema oscuro'}
+            aria-label="Cambiar tema"
             onClick={toggleTheme}
           >
             <Icon name={brightness === 'dark' ? 'lightMode' : 'darkMode'} size={22} />
