@@ -35,6 +35,8 @@ const JoystickOverlay = lazy(() => loadJoystick().then((m) => ({ default: m.Joys
 export const activationFailedText =
   '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo';
 
+export const activationNotAnsweredText = '❌ No se pudo activar el GPS falso. Inténtalo de nuevo.';
+
 export function activatedText(point: GeoPoint): string {
   return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
 }
@@ -150,13 +152,16 @@ export function MapScreen() {
   const onMainButton = async () => {
     const point = controller.state.selectedPoint;
     if (!point) return;
-    let ok: boolean;
+    let text: string;
     try {
-      ok = await controller.activate(point);
+      text = (await controller.activate(point)) ? activatedText(point) : activationFailedText;
     } catch {
-      ok = false;
+      // Not a refusal of the device: either the history entry failed after the
+      // point was applied, or the mock-location handler did not answer at all.
+      const applied = controller.state.isActive && controller.state.currentPosition === point;
+      text = applied ? activatedText(point) : activationNotAnsweredText;
     }
-    if (shown.current) showMessage(ok ? activatedText(point) : activationFailedText, 3000);
+    if (shown.current) showMessage(text, 3000);
   };
 
   const onStop = async () => {
