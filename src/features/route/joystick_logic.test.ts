@@ -83,15 +83,16 @@ describe('JoystickLogic', () => {
 });
 
 describe('deflectionOf', () => {
+  const down = { x: 200, y: 500 };
   it.each([
-    { label: 'pushed up gives negative dy', vector: { x: 0, y: 1 }, dx: 0, dy: -1 },
-    { label: 'pushed down-right', vector: { x: 0.3, y: -0.4 }, dx: 0.3, dy: 0.4 },
-    { label: 'centred is +0, +0', vector: { x: 0, y: 0 }, dx: 0, dy: 0 },
-    { label: 'longer than 1 is put back on the circle', vector: { x: 3, y: -4 }, dx: 0.6, dy: 0.8 },
-  ])('$label', ({ vector, dx, dy }) => {
-    const result = deflectionOf(vector);
+    { label: 'at the touch-down point, wherever that is', to: { x: 200, y: 500 }, dx: 0, dy: 0 },
+    { label: 'half a radius right', to: { x: 230, y: 500 }, dx: 0.5, dy: 0 },
+    { label: 'a radius up gives negative dy', to: { x: 200, y: 440 }, dx: 0, dy: -1 },
+    { label: 'down-left inside the rim', to: { x: 176, y: 518 }, dx: -0.4, dy: 0.3 },
+    { label: 'beyond the rim is put back on the circle', to: { x: 380, y: 740 }, dx: 0.6, dy: 0.8 },
+  ])('$label', ({ to, dx, dy }) => {
+    const result = deflectionOf(down, to);
     expect(result.dx).toBeCloseTo(dx, 12);
     expect(result.dy).toBeCloseTo(dy, 12);
-    expect(Object.is(result.dy, -0)).toBe(false);
   });
 });

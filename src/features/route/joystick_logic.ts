@@ -3,19 +3,32 @@ export const joystickDeadZone = 0.1;
 /** Period of the move timer while the stick is held outside the dead zone. */
 export const joystickMovePeriodMs = 100;
 
+/** Half the base's width: a finger this far from where it touched down is at full deflection. */
+export const joystickRadiusPx = 60;
+
 export interface Deflection {
   readonly dx: number;
   readonly dy: number;
 }
 
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 /**
- * Turns the joystick library's vector (y grows upwards, length up to about 1)
- * into our deflection: dx to the right, dy downwards, never outside the unit circle.
+ * The deflection of a finger at `to` that touched down at `from` (screen pixels,
+ * y downwards): its displacement over the base radius, dx to the right and dy
+ * downwards, put back onto the unit circle when longer. Touching down off the
+ * stick's centre is therefore no deflection yet.
  */
-export function deflectionOf(vector: { readonly x: number; readonly y: number }): Deflection {
-  const dx = vector.x;
-  // 0 - y rather than -y, so that a centred stick gives +0.
-  const dy = 0 - vector.y;
+export function deflectionOf(
+  from: ScreenPoint,
+  to: ScreenPoint,
+  radius = joystickRadiusPx,
+): Deflection {
+  const dx = (to.x - from.x) / radius;
+  const dy = (to.y - from.y) / radius;
   const length = Math.hypot(dx, dy);
   if (length <= 1) return { dx, dy };
   return { dx: dx / length, dy: dy / length };

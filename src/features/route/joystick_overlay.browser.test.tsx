@@ -32,7 +32,7 @@ function setUp() {
     onMove,
     view,
     zone,
-    press: () => pointer('pointerdown', 0, 0, zone),
+    press: (x = 0, y = 0) => pointer('pointerdown', x, y, zone),
     drag: (x: number, y: number) => pointer('pointermove', x, y, document),
     release: (x: number, y: number) => pointer('pointerup', x, y, document),
   };
@@ -68,6 +68,23 @@ describe('JoystickOverlay', () => {
     const count = onMove.mock.calls.length;
     await wait(300);
     expect(onMove.mock.calls.length).toBe(count);
+  });
+
+  it('measures from where the finger touched down, not from the centre', async () => {
+    const { onMove, view, press, drag, release } = setUp();
+    // On the stick's rim, 27 px from the centre: no deflection until the finger moves.
+    press(25, 10);
+    await wait(300);
+    expect(onMove).not.toHaveBeenCalled();
+
+    drag(55, 10);
+    await wait(250);
+    const [dx, dy] = onMove.mock.lastCall ?? [Number.NaN, Number.NaN];
+    expect(dx).toBeCloseTo(0.5, 2);
+    expect(dy).toBeCloseTo(0, 2);
+    const stick = view.container.querySelector('.joystick-stick') as HTMLElement;
+    expect(stick.style.transform).toBe('translate(30px, 0px)');
+    release(55, 10);
   });
 
   it('moves no more once hidden while the stick is held', async () => {

@@ -2,7 +2,7 @@ import nipplejs from 'nipplejs';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '../common/icon';
-import { deflectionOf, JoystickLogic } from './joystick_logic';
+import { deflectionOf, JoystickLogic, joystickRadiusPx, type ScreenPoint } from './joystick_logic';
 import './route.css';
 
 const baseSize = 120;
@@ -36,11 +36,26 @@ export function JoystickOverlay(props: {
       restOpacity: 1,
       fadeTime: 100,
     });
+    // The library measures from the base's centre; we measure from where the finger
+    // touched down, so a touch beside the centre does not move the position by itself.
+    let touchDown: ScreenPoint | null = null;
+    manager.on('start', () => {
+      touchDown = null;
+    });
     manager.on('move', (event) => {
-      const { dx, dy } = deflectionOf(event.data.vector);
+      const finger = event.data.raw.position;
+      touchDown ??= { x: finger.x, y: finger.y };
+      const { dx, dy } = deflectionOf(touchDown, finger);
+      const front = event.data.instance.ui?.front;
+      if (front) {
+        front.style.transform = `translate(${dx * joystickRadiusPx}px, ${dy * joystickRadiusPx}px)`;
+      }
       logic.report(dx, dy);
     });
-    manager.on('end', () => logic.report(0, 0));
+    manager.on('end', () => {
+      touchDown = null;
+      logic.report(0, 0);
+    });
 
     const joystick = manager.getJoystickByUid();
     if (joystick) {
