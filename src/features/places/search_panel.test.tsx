@@ -202,6 +202,8 @@ describe('SearchPanel', () => {
     expect(resultTitles()).toEqual([]);
     expect(screen.getByText(tip)).toBeTruthy();
     expect(clearButton()).toBeNull();
+    // The button is gone, so the field keeps the keyboard's place for the next query.
+    expect(document.activeElement).toBe(field);
     await wait(1000);
     expect(http.requests).toHaveLength(1);
   });

@@ -19,6 +19,7 @@ export function SearchPanel(props: {
   const [results, setResults] = useState<readonly PlaceResult[]>([]);
   const [searching, setSearching] = useState(false);
   const shown = useRef(false);
+  const field = useRef<HTMLInputElement | null>(null);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Bumped by every search started and every emptying of the list: an answer
   // whose number is no longer the latest is dropped.
@@ -72,6 +73,8 @@ export function SearchPanel(props: {
     cancelPending();
     setQuery('');
     dropResults();
+    // The clear button goes away with the text; the focus it held moves to the field.
+    field.current?.focus();
   };
 
   return (
@@ -79,6 +82,7 @@ export function SearchPanel(props: {
       <div className="search-field">
         <Icon name="search" size={22} className="search-field-lead" />
         <input
+          ref={field}
           className="search-input"
           type="text"
           value={query}
