@@ -88,7 +88,8 @@ export function RoutePlannerPanel(props: {
           const queue = pendingChoices.current;
           const index = queue.indexOf(pending);
           if (index >= 0) queue.splice(index, 1);
-          setChoices([...queue]);
+          // Closing the panel answers every waiting list; its state is gone by then.
+          if (mounted.current) setChoices([...queue]);
           resolve(choice);
         },
       };
