@@ -16,6 +16,7 @@ interface StoredValue {
 export class FakeEncryptedStorage implements EncryptedStorage {
   readonly #values: Map<string, StoredValue>;
   readonly #failures: { readonly operation: Operation; readonly error: Error }[] = [];
+  readonly #holds: { readonly operation: Operation; readonly released: Promise<void> }[] = [];
   /** Every completed write and delete, in order, as "write key=value" / "delete key". */
   readonly log: string[] = [];
 
@@ -42,6 +43,19 @@ export class FakeEncryptedStorage implements EncryptedStorage {
     this.#failures.push({ operation, error });
   }
 
+  /**
+   * The next `operation` takes effect at once, as a committed transaction does,
+   * but its caller hears of it only once the returned function is called.
+   */
+  holdNext(operation: Operation): () => void {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.#holds.push({ operation, released });
+    return release;
+  }
+
   /** Makes the stored value undecryptable, as a changed ciphertext is. */
   tamper(key: string): void {
     const value = this.#values.get(key);
@@ -50,19 +64,32 @@ export class FakeEncryptedStorage implements EncryptedStorage {
 
   async read(key: string): Promise<string | null> {
     this.#failIfQueued('read');
-    return this.peek(key);
+    const value = this.peek(key);
+    const hold = this.#takeHold('read');
+    if (hold) await hold;
+    return value;
   }
 
   async write(key: string, value: string): Promise<void> {
     this.#failIfQueued('write');
     this.#values.set(key, { text: value, undecryptable: false });
     this.log.push(`write ${key}=${value}`);
+    const hold = this.#takeHold('write');
+    if (hold) await hold;
   }
 
   async delete(key: string): Promise<void> {
     this.#failIfQueued('delete');
     this.#values.delete(key);
     this.log.push(`delete ${key}`);
+    const hold = this.#takeHold('delete');
+    if (hold) await hold;
+  }
+
+  #takeHold(operation: Operation): Promise<void> | undefined {
+    const index = this.#holds.findIndex((hold) => hold.operation === operation);
+    if (index < 0) return undefined;
+    return this.#holds.splice(index, 1)[0]?.released;
   }
 
   #failIfQueued(operation: Operation): void {

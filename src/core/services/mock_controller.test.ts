@@ -355,4 +355,20 @@ describe('moveByJoystick', () => {
     await controller.moveByJoystick(1, 0);
     expect(controller.state).toBe(before);
   });
+
+  it('a move still waiting when the mock is switched off publishes nothing and re-applies nothing', async () => {
+    const { controller, channel, storage } = setup();
+    await controller.activate(guadalajara);
+    let answer: () => void = () => undefined;
+    channel.answerNext(new Promise<void>((resolve) => (answer = resolve)));
+    const moving = controller.moveByJoystick(1, 0);
+    await controller.deactivate();
+    answer();
+    await moving;
+    expect(controller.state).toMatchObject({ isActive: false, currentPosition: guadalajara });
+    const calls = channel.calls.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(channel.calls).toHaveLength(calls);
+    expect(storage.peek('gps_fake_active')).toBe('false');
+  });
 });

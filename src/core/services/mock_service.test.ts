@@ -226,6 +226,41 @@ describe('stopMocking', () => {
     f.channel.answerNext('no-handler');
     await expect(f.service.stopMocking()).rejects.toBeInstanceOf(NoHandlerError);
   });
+
+  it.each([
+    {
+      label: 'its "setMockLocation" is still unanswered',
+      hold: (f: ReturnType<typeof mockEngineFixture>) => {
+        let answer: () => void = () => undefined;
+        f.channel.answerNext(new Promise<void>((resolve) => (answer = resolve)));
+        return answer;
+      },
+    },
+    {
+      label: 'its flag write is still under way',
+      hold: (f: ReturnType<typeof mockEngineFixture>) => f.storage.holdNext('write'),
+    },
+  ])(
+    'overtaking an application whose $label, leaves the mock off on every side',
+    async ({ hold }) => {
+      const f = mockEngineFixture();
+      await f.service.applyMockPosition(guadalajara);
+      const release = hold(f);
+      const moving = f.service.applyMockPosition(zapopan);
+      await settle();
+      await f.service.stopMocking();
+      const sentAtStop = f.facility.sentData.length;
+      release();
+      await expect(moving).resolves.toBe(false);
+      expect(f.facility.sentData.slice(sentAtStop - 1)).toEqual([{ action: 'stop' }]);
+      expect(f.storage.peek('gps_fake_active')).toBe('false');
+      expect(f.facility.running).toBe(false);
+      const calls = f.channel.calls.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(f.channel.calls).toHaveLength(calls);
+      await expect(f.service.readStoredMockPosition()).resolves.toBeNull();
+    },
+  );
 });
 
 describe('readStoredMockPosition', () => {

@@ -31,6 +31,8 @@ export class MockService {
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
   #reapplyTimer: ReturnType<typeof setInterval> | null = null;
+  /** Counts the stops begun, so an application that a stop overtook leaves the stop's work alone. */
+  #stopsBegun = 0;
 
   constructor(deps: MockServiceDeps) {
     this.#channel = deps.channel;
@@ -41,18 +43,28 @@ export class MockService {
   /**
    * True once the point is applied everywhere; false when a platform call
    * failed, with the steps before it left done. Other errors propagate.
+   * Also false when a stop began while it waited: it then skips its remaining
+   * steps, since persisting "true", restarting the re-apply timer or resuming
+   * the task after that stop would keep the mock position on behind the user's back.
    */
   async applyMockPosition(point: GeoPoint): Promise<boolean> {
+    const stops = this.#stopsBegun;
+    const overtaken = () => this.#stopsBegun !== stops;
     try {
       await this.#channel.setMockLocation(point);
       this.#lastPosition = point;
+      if (overtaken()) return false;
       if (!this.#serviceStarted) {
         this.#serviceStarted = true;
         await this.#keepAlive.startKeepAlive();
+        if (overtaken()) return false;
       }
       await this.#storage.write(activeKey, 'true');
+      if (overtaken()) return false;
       await this.#storage.write(latitudeKey, numberText(point.latitude));
+      if (overtaken()) return false;
       await this.#storage.write(longitudeKey, numberText(point.longitude));
+      if (overtaken()) return false;
       void this.#keepAlive.updateKeepAliveText(
         `${fixedText(point.latitude, 4)}, ${fixedText(point.longitude, 4)}`,
       );
@@ -75,6 +87,7 @@ export class MockService {
    * remaining steps silently; other errors propagate.
    */
   async stopMocking(): Promise<void> {
+    this.#stopsBegun += 1;
     if (this.#reapplyTimer !== null) clearInterval(this.#reapplyTimer);
     this.#reapplyTimer = null;
     try {
