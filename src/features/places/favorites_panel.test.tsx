@@ -201,6 +201,21 @@ describe('FavoritesPanel', () => {
     expect(await storedNames(database)).toEqual(['Uno']);
   });
 
+  it('removes a favourite with the Delete key, as a completed swipe does', async () => {
+    const { database, onPlaceChosen } = await setup({
+      stored: [
+        ['Uno', 1, 1],
+        ['Dos', 2, 2],
+      ],
+    });
+    fireEvent.keyDown(rowButton('Dos'), { key: 'Enter' });
+    fireEvent.keyDown(rowButton('Dos'), { key: 'Backspace' });
+    fireEvent.keyDown(rowButton('Dos'), { key: 'Delete' });
+    expect(onPlaceChosen).not.toHaveBeenCalled();
+    await waitFor(() => expect(names()).toEqual(['Uno']));
+    expect(await storedNames(database)).toEqual(['Uno']);
+  });
+
   it.each([
     { label: 'a left-to-right swipe', from: 20, to: 280 },
     { label: 'a right-to-left swipe released short of the threshold', from: 280, to: 200 },

@@ -1,5 +1,5 @@
 import './places.css';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useHolderOf } from '../../app/app_context';
 import { holders } from '../../app/holders';
 import { useHolder } from '../../app/use_holder';
@@ -232,6 +232,15 @@ function FavoriteRow(props: {
     }
   };
 
+  // The keyboard's way to do what a completed swipe does.
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== 'Delete' || leaving) return;
+    event.preventDefault();
+    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    setOffset((rtl ? 1 : -1) * event.currentTarget.getBoundingClientRect().width);
+    props.onDismiss();
+  };
+
   const onClick = () => {
     if (swallowClick.current || leaving) {
       swallowClick.current = false;
@@ -265,6 +274,8 @@ function FavoriteRow(props: {
           onPointerUp={(event) => onPointerEnd(event, false)}
           onPointerCancel={(event) => onPointerEnd(event, true)}
           onClick={onClick}
+          onKeyDown={onKeyDown}
+          aria-keyshortcuts="Delete"
           tabIndex={leaving ? -1 : undefined}
         >
           <span className="places-badge" aria-hidden="true">
