@@ -1,43 +1,52 @@
-import { test } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 import { AppDriver, expect } from './support/app_driver';
+import { fixture, MapDriver } from './support/map_driver';
 
-async function start(page: import('@playwright/test').Page) {
-  const app = new AppDriver(page);
-  const nominatim = await app.serveWebServices();
-  await app.skipBatteryGuidance();
-  await app.openMap();
-  // Without the location permission the default centre is selected.
-  await expect(app.pointCard).toContainText('20.659700, -103.349600');
-  return { app, nominatim };
+const json = (name: string): unknown => JSON.parse(fixture(name).toString());
+
+/** Geolocation refused: the screen starts at the default centre; every search finds Guadalajara. */
+async function start(page: Page) {
+  const map = await MapDriver.launch(page, {
+    stubs: { search: () => json('places_search_guadalajara.json') },
+  });
+  await expect(map.pointCard).toContainText('20.659700, -103.349600');
+  const requests = (path: string) =>
+    (map.seen?.nominatim ?? []).filter((request) => request.startsWith(path));
+  return {
+    map,
+    app: new AppDriver(page),
+    searches: () => requests('/search'),
+    reverses: () => requests('/reverse'),
+  };
 }
 
 test.describe('places', () => {
   test('a search result selects its exact point and shows its display name without a reverse lookup', async ({
     page,
   }) => {
-    const { app, nominatim } = await start(page);
-    await app.tapTile('Buscar');
+    const { map, app, searches, reverses } = await start(page);
+    await map.tile('Buscar');
     await expect(
       app.searchPanel.getByText('Tip: También puedes tocar directo en el mapa'),
     ).toBeVisible();
     await app.search('Guadalajara');
     await expect(app.searchResult('Guadalajara, Jalisco, 44100, México')).toBeVisible();
-    expect(nominatim.searches).toHaveLength(1);
-    expect(new URLSearchParams(nominatim.searches[0]?.split('?')[1]).get('q')).toBe('Guadalajara');
+    expect(searches()).toHaveLength(1);
+    expect(new URLSearchParams(searches()[0]?.split('?')[1]).get('q')).toBe('Guadalajara');
 
     await app.searchResult('Guadalajara, Jalisco, 44100, México').click();
     await expect(app.searchPanel).toHaveCount(0);
-    await expect(app.pointCard).toContainText('Guadalajara, Jalisco, 44100, México');
-    await expect(app.pointCard).toContainText('20.672037, -103.338396');
+    await expect(map.pointCard).toContainText('Guadalajara, Jalisco, 44100, México');
+    await expect(map.pointCard).toContainText('20.672037, -103.338396');
     expect(await app.selectedPointText()).toBe('20.6720374, -103.338396');
-    expect(nominatim.reverses).toEqual([]);
+    expect(reverses()).toEqual([]);
   });
 
   test('a favourite saved as "  Casa  " heads the list as Casa, survives a reload, and only a right-to-left swipe removes it', async ({
     page,
   }) => {
-    const { app } = await start(page);
-    await app.tapTile('Favoritos');
+    const { map, app } = await start(page);
+    await map.tile('Favoritos');
     await expect(app.favoritesSheet.getByText('Sin favoritos aún')).toBeVisible();
     await app.saveFavorite('Trabajo');
     await expect.poll(() => app.favoriteNames()).toEqual(['Trabajo']);
@@ -46,7 +55,7 @@ test.describe('places', () => {
     await expect(app.favoriteRow('Casa')).toContainText('20.6597, -103.3496');
 
     await app.reloadMap();
-    await app.tapTile('Favoritos');
+    await map.tile('Favoritos');
     await expect.poll(() => app.favoriteNames()).toEqual(['Casa', 'Trabajo']);
 
     await app.swipeFavorite('Casa', 'toEnd');
@@ -54,17 +63,24 @@ test.describe('places', () => {
     expect(await app.favoriteNames()).toEqual(['Casa', 'Trabajo']);
     await expect(app.favoritesSheet).toBeVisible();
 
+    const frames = await app.followFavoriteRow('Trabajo');
     await app.swipeFavorite('Casa', 'toStart');
     await expect.poll(() => app.favoriteNames()).toEqual(['Trabajo']);
     await expect(app.favoritesSheet).toBeVisible();
+    // The gap, spacing included, has closed by the time the swiped row goes: Trabajo does
+    // not jump (the spacing left behind would make it jump by the whole 8 px).
+    const seen = await frames();
+    const gone = seen.findIndex((frame) => frame.rows === 1);
+    const [before, after] = [seen[gone - 1]?.top ?? Number.NaN, seen[gone]?.top ?? Number.NaN];
+    expect(Math.abs(after - before)).toBeLessThan(4);
     expect((await app.storedRecords('FavoriteLocation')).map((f) => f.name)).toEqual(['Trabajo']);
   });
 
   test('the save dialog closes without saving on a tap beside it or the back action, keeping the typed name while the sheet stays open', async ({
     page,
   }) => {
-    const { app } = await start(page);
-    await app.tapTile('Favoritos');
+    const { map, app } = await start(page);
+    await map.tile('Favoritos');
     await app.openSaveDialog();
     await expect(app.favoriteNameField).toBeFocused();
     await app.favoriteNameField.fill('Hola');
@@ -82,7 +98,7 @@ test.describe('places', () => {
     // Closing the sheet drops the typed name.
     await app.pressBack();
     await expect(app.favoritesSheet).toHaveCount(0);
-    await app.tapTile('Favoritos');
+    await map.tile('Favoritos');
     await app.openSaveDialog();
     await expect(app.favoriteNameField).toHaveValue('');
   });
@@ -90,7 +106,7 @@ test.describe('places', () => {
   test('after 120 activations the database keeps 100 and the sheet lists the 50 newest, and "Limpiar" empties both', async ({
     page,
   }) => {
-    const { app } = await start(page);
+    const { map, app } = await start(page);
     // 119 earlier activations, one minute apart, the newest two minutes ago...
     await app.seedHistory(
       Array.from({ length: 119 }, (_, i) => ({
@@ -103,7 +119,7 @@ test.describe('places', () => {
     await app.activate();
     await expect.poll(async () => (await app.storedRecords('HistoryEntry')).length).toBe(100);
 
-    await app.tapTile('Historial');
+    await map.tile('Historial');
     await expect.poll(async () => (await app.historyRows()).length).toBe(50);
     const rows = await app.historyRows();
     expect(rows[0]).toEqual({ badge: '1', coordinates: '20.65970, -103.34960', age: 'Ahora' });
@@ -119,12 +135,12 @@ test.describe('places', () => {
   test('choosing a history entry closes the sheet and selects exactly its stored point', async ({
     page,
   }) => {
-    const { app } = await start(page);
+    const { map, app } = await start(page);
     await app.seedHistory([
       { latitude: 19.4326123456789, longitude: -99.1332987654321, minutesAgo: 90 },
       { latitude: 21.1, longitude: -101.7, minutesAgo: 3000 },
     ]);
-    await app.tapTile('Historial');
+    await map.tile('Historial');
     await expect
       .poll(() => app.historyRows())
       .toEqual([
@@ -133,7 +149,7 @@ test.describe('places', () => {
       ]);
     await app.historySheet.getByRole('listitem').first().click();
     await expect(app.historySheet).toHaveCount(0);
-    await expect(app.pointCard).toContainText('19.432612, -99.133299');
+    await expect(map.pointCard).toContainText('19.432612, -99.133299');
     expect(await app.selectedPointText()).toBe('19.4326123456789, -99.1332987654321');
   });
 });

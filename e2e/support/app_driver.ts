@@ -1,25 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { MapDriver } from './map_driver';
 
 export { expect };
-
-const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
-
-function fixture(name: string): Buffer {
-  return readFileSync(join(fixturesDir, name));
-}
-
-// The production build's defaults (src/app/settings.ts), unless the build environment set others.
-const nominatimBase = process.env.VITE_NOMINATIM_BASE_URL ?? 'https://nominatim.openstreetmap.org';
-const tileHosts = /^https:\/\/[abcd]\.basemaps\.cartocdn\.com\//;
-
-/** Nominatim requests the page made, as path and query. */
-export interface NominatimLog {
-  readonly searches: string[];
-  readonly reverses: string[];
-}
 
 /** A stored history entry or favourite as the app's database holds it. */
 export interface StoredPlace {
@@ -33,6 +15,12 @@ export interface HistoryRow {
   readonly badge: string;
   readonly coordinates: string;
   readonly age: string;
+}
+
+/** One animation frame of the favourites sheet. */
+export interface FavoriteFrame {
+  readonly top: number | null;
+  readonly rows: number;
 }
 
 export interface ChannelReply {
@@ -72,76 +60,30 @@ export class AppDriver {
   }
 
   // ---- Places: search, favourites, history ----
+  // Launching, the web-service stubs and the map screen's own parts are MapDriver's.
 
-  /**
-   * Answers the map tiles with a tiny PNG and Nominatim from fixtures: /search with
-   * `searchFixture` for every query, /reverse with a fixed place. Records the Nominatim requests.
-   */
-  async serveWebServices(searchFixture = 'places_search_guadalajara.json'): Promise<NominatimLog> {
-    const log: NominatimLog = { searches: [], reverses: [] };
-    await this.context.route(tileHosts, (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: fixture('places_tile.png') }),
-    );
-    await this.context.route(`${nominatimBase}/**`, (route) => {
-      const url = new URL(route.request().url());
-      const reverse = url.pathname.startsWith('/reverse');
-      (reverse ? log.reverses : log.searches).push(url.pathname + url.search);
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        body: fixture(reverse ? 'places_reverse.json' : searchFixture),
-      });
-    });
-    return log;
-  }
-
-  /** Starts as a later launch does: the one-time battery guidance was already shown. */
-  async skipBatteryGuidance(): Promise<void> {
-    await this.page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
-  }
-
-  /** Opens the map screen and waits until a point is selected. */
-  async openMap(): Promise<void> {
-    await this.page.goto('/');
-    await this.pointCard.waitFor();
-  }
-
+  /** Reloads the map screen and waits until a point is selected again. */
   async reloadMap(): Promise<void> {
     await this.page.reload();
-    await this.pointCard.waitFor();
+    await this.map.pointCard.waitFor();
   }
 
-  get mainButton(): Locator {
-    return this.page.getByRole('button', { name: /ACTIVAR GPS FALSO|MOVER GPS AQUÍ/ });
-  }
-
-  get pointCard(): Locator {
-    return this.page.getByRole('region', { name: 'Punto seleccionado' });
-  }
-
-  message(text: string | RegExp): Locator {
-    return this.page.getByRole('status').getByText(text);
-  }
-
-  async tapTile(name: 'Buscar' | 'Favoritos' | 'Historial'): Promise<void> {
-    await this.page
-      .getByRole('navigation', { name: 'Acciones' })
-      .getByRole('button', { name })
-      .click();
+  private get map(): MapDriver {
+    return new MapDriver(this.page);
   }
 
   /** The selected point's coordinates exactly, as the card's copy control puts them on the clipboard. */
   async selectedPointText(): Promise<string> {
     await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await this.pointCard.getByRole('button', { name: 'Copiar coordenadas' }).click();
-    await this.message('Coordenadas copiadas').waitFor();
+    await this.map.pointCard.getByRole('button', { name: 'Copiar coordenadas' }).click();
+    await this.map.message('Coordenadas copiadas').waitFor();
     return this.page.evaluate(() => navigator.clipboard.readText());
   }
 
   /** Presses the main button and waits for the confirmation. */
   async activate(): Promise<void> {
-    await this.mainButton.click();
-    await this.message(/^📍 GPS movido a /).waitFor();
+    await this.map.mainButton.click();
+    await this.map.message(/^📍 GPS movido a /).waitFor();
   }
 
   get searchPanel(): Locator {
@@ -225,6 +167,39 @@ export class AppDriver {
     await this.page.mouse.down();
     await this.page.mouse.move(to, y, { steps: 12 });
     await this.page.mouse.up();
+  }
+
+  /**
+   * Follows, frame by frame, the top edge of the favourite row `name` within the list
+   * (the sheet sits on the bottom edge, so the list's top moves, not the row) and how
+   * many rows the sheet lists; call the returned function to stop and read the frames.
+   */
+  async followFavoriteRow(name: string): Promise<() => Promise<FavoriteFrame[]>> {
+    await this.page.evaluate((rowName) => {
+      const frames: { top: number | null; rows: number }[] = [];
+      const state = window as unknown as { favoriteFrames: typeof frames; stopFrames: boolean };
+      state.favoriteFrames = frames;
+      state.stopFrames = false;
+      const sheet = () => document.querySelector('[role="dialog"][aria-label="Favoritos"]');
+      const read = () => {
+        const items = [...(sheet()?.querySelectorAll('li.favorite-item') ?? [])];
+        const item = items.find(
+          (li) => li.querySelector('.places-row-title')?.textContent === rowName,
+        );
+        const list = sheet()?.querySelector('ul');
+        const top =
+          item && list ? item.getBoundingClientRect().top - list.getBoundingClientRect().top : null;
+        frames.push({ top, rows: items.length });
+        if (!state.stopFrames) requestAnimationFrame(read);
+      };
+      read();
+    }, name);
+    return () =>
+      this.page.evaluate(() => {
+        const state = window as unknown as { favoriteFrames: FavoriteFrame[]; stopFrames: boolean };
+        state.stopFrames = true;
+        return state.favoriteFrames;
+      });
   }
 
   /** What the history sheet lists, in order. */
