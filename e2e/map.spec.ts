@@ -216,3 +216,33 @@ test.describe('map screen', () => {
     await expect.poll(() => app.isViewAt(20.6597, -103.3496, 16)).toBe(true);
   });
 });
+
+test.describe('back navigation', () => {
+  test('back closes an open sheet first and leaves the app on the map', async ({ page }) => {
+    const app = await MapDriver.launch(page);
+    await app.tile('Historial');
+    const sheet = page.getByRole('dialog', { name: 'Historial' });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(app.mainButton).toBeVisible();
+  });
+
+  test('back at the root keeps the app while the keep-alive service runs, and leaves it once stopped', async ({
+    page,
+  }) => {
+    await page.goto('/manifest.webmanifest');
+    const app = await MapDriver.launch(page);
+    await expect(app.pointCard).toBeVisible();
+    await app.mainButton.click();
+    await expect(app.banner).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(app.mainButton).toBeVisible();
+
+    await app.banner.getByRole('button', { name: 'DETENER' }).click();
+    await expect(app.message('GPS restaurado')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/manifest\.webmanifest$/);
+  });
+});
