@@ -37,6 +37,7 @@ const storedNames = async (database: AppDatabase) =>
 const addButton = () => screen.getByRole('button', { name: 'Agregar favorito' });
 const nameField = () => screen.getByPlaceholderText('Nombre del lugar') as HTMLInputElement;
 const dialog = () => screen.queryByRole('dialog');
+const saveButton = () => within(dialog() as HTMLElement).getByRole('button', { name: 'Guardar' });
 
 async function openDialog() {
   fireEvent.click(addButton());
@@ -164,6 +165,28 @@ describe('FavoritesPanel', () => {
       expect(nameField().value).toBe(typed);
     },
   );
+
+  it.each([
+    {
+      label: 'Guardar tapped twice',
+      press: (form: { field: HTMLElement; save: HTMLElement }) => fireEvent.click(form.save),
+    },
+    {
+      label: 'Enter pressed twice',
+      press: (form: { field: HTMLElement; save: HTMLElement }) => fireEvent.submit(form.field),
+    },
+  ])('saves one favourite per opening of the dialog, $label', async ({ press }) => {
+    const { database } = await setup();
+    await openDialog();
+    fireEvent.change(nameField(), { target: { value: 'Casa' } });
+    // The second press reaches the dialog while it fades out.
+    const form = { field: nameField(), save: saveButton() };
+    press(form);
+    press(form);
+    await waitFor(() => expect(names()).toEqual(['Casa']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await storedNames(database)).toEqual(['Casa']);
+  });
 
   it('saves at the point it was opened with, not a later one', async () => {
     const services = makeTestServices();

@@ -1,6 +1,6 @@
 import './places.css';
 import { Dialog } from '@base-ui/react/dialog';
-import { type FormEvent, useRef } from 'react';
+import { type FormEvent, useEffect, useRef } from 'react';
 import { useBackDismiss } from '../common/use_back_dismiss';
 
 /**
@@ -15,18 +15,29 @@ export function SaveFavoriteDialog(props: {
   onClose: (answer: string | null) => void;
 }) {
   const field = useRef<HTMLInputElement | null>(null);
-  useBackDismiss(props.open, () => props.onClose(null));
+  // One answer per opening: a second tap on "Guardar" or Enter while the dialog
+  // is still fading out would otherwise save the favourite again.
+  const answered = useRef(false);
+  useEffect(() => {
+    if (props.open) answered.current = false;
+  }, [props.open]);
+  const close = (answer: string | null) => {
+    if (answered.current || !props.open) return;
+    answered.current = true;
+    props.onClose(answer);
+  };
+  useBackDismiss(props.open, () => close(null));
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    props.onClose(props.name.trim());
+    close(props.name.trim());
   };
 
   return (
     <Dialog.Root
       open={props.open}
       onOpenChange={(open) => {
-        if (!open) props.onClose(null);
+        if (!open) close(null);
       }}
     >
       <Dialog.Portal>
@@ -47,7 +58,7 @@ export function SaveFavoriteDialog(props: {
               enterKeyHint="done"
             />
             <div className="dialog-actions places-dialog-actions">
-              <button type="button" className="button-text" onClick={() => props.onClose(null)}>
+              <button type="button" className="button-text" onClick={() => close(null)}>
                 Cancelar
               </button>
               <button type="submit" className="button-raised">
