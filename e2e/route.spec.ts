@@ -1,12 +1,5 @@
 import { type BrowserContext, type Page, test } from '@playwright/test';
-import {
-  ChannelObserver,
-  expect,
-  fixture,
-  MapDriver,
-  type SeenCall,
-  stubWebServices,
-} from './support/map_driver';
+import { ChannelObserver, expect, fixture, MapDriver, type SeenCall } from './support/map_driver';
 import {
   holdJoystick,
   percentagesOf,
@@ -27,19 +20,19 @@ const fivePoints: [number, number][] = [
 
 /** Geolocation refused: the screen starts at the default centre, zoom 13. */
 async function openScreen(page: Page, context: BrowserContext, route: string) {
-  const seen = await stubWebServices(context, {
-    search: (query) =>
-      query.includes('Minerva')
-        ? json('route_search_minerva.json')
-        : json('route_search_centro.json'),
-    route: () => json(route),
+  const app = await MapDriver.launch(page, {
+    stubs: {
+      search: (query) =>
+        query.includes('Minerva')
+          ? json('route_search_minerva.json')
+          : json('route_search_centro.json'),
+      route: () => json(route),
+    },
   });
-  await page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
+  // Nothing reaches the mock channel before the first user action.
   const observer = await ChannelObserver.open(context, baseURL);
-  const app = new MapDriver(page);
-  await app.open();
   await expect(app.pointCard).toContainText('20.659700, -103.349600');
-  return { app, observer, seen, planner: new RoutePlannerDriver(page) };
+  return { app, observer, seen: app.seen, planner: new RoutePlannerDriver(page) };
 }
 
 async function planRoute(planner: RoutePlannerDriver, mode: 'Caminar' | 'Bici' | 'Auto') {
@@ -79,7 +72,7 @@ test.describe('route simulation', () => {
       'route_osrm_five_points.json',
     );
     await planRoute(planner, 'Auto');
-    expect(seen.osrm).toEqual([
+    expect(seen?.osrm).toEqual([
       '/route/v1/driving/-103.3475,20.6767;-103.3873,20.6744?overview=full&geometries=geojson&steps=false',
     ]);
     await expect(planner.figure('Distancia')).toHaveText('4.3 km');
