@@ -41,6 +41,13 @@ export interface BrowserForegroundServiceOptions {
   readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** The Notifications API; null or absent shows no notification. */
   readonly notifications?: NotificationFactory | null;
+  /**
+   * The Permissions API. Where given, whether notifications are granted is read
+   * from a permission status the browser keeps current, instead of from
+   * `Notification.permission`, which costs a synchronous call into the browser
+   * on every update (a route moves the text up to ten times a second).
+   */
+  readonly permissions?: Pick<Permissions, 'query'> | null;
   readonly storageKey?: string;
   readonly pollMs?: number;
   readonly timeoutMs?: number;
@@ -98,6 +105,8 @@ export class BrowserForegroundService implements ForegroundService {
   #record: ServiceRecord | null = null;
   #notification: ShownNotification | null = null;
   #pendingStart: Promise<ServiceRequestResult> | null = null;
+  /** Until the status arrives, or where the query fails, the factory's own permission decides. */
+  #permissionStatus: Pick<PermissionStatus, 'state'> | null = null;
 
   constructor(options: BrowserForegroundServiceOptions) {
     this.#launchTask = options.launchTask;
@@ -106,6 +115,7 @@ export class BrowserForegroundService implements ForegroundService {
     this.#storageKey = options.storageKey ?? runningServiceKey;
     this.#pollMs = options.pollMs ?? serviceStatePollMs;
     this.#timeoutMs = options.timeoutMs ?? serviceStateTimeoutMs;
+    if (this.#notifications && options.permissions) this.#watchPermission(options.permissions);
   }
 
   init(options: ForegroundServiceOptions): void {
@@ -265,9 +275,27 @@ export class BrowserForegroundService implements ForegroundService {
     });
   }
 
+  #watchPermission(permissions: Pick<Permissions, 'query'>): void {
+    try {
+      permissions.query({ name: 'notifications' }).then(
+        (status) => {
+          this.#permissionStatus = status;
+        },
+        () => undefined,
+      );
+    } catch {
+      // A browser without a notifications permission name: keep asking the factory.
+    }
+  }
+
+  #notificationsGranted(factory: NotificationFactory): boolean {
+    const status = this.#permissionStatus;
+    return status ? status.state === 'granted' : factory.permission === 'granted';
+  }
+
   #showNotification(record: ServiceRecord): void {
     const factory = this.#notifications;
-    if (factory?.permission !== 'granted') return;
+    if (!factory || !this.#notificationsGranted(factory)) return;
     if (!record.options.otherPlatforms.showNotification) return;
     try {
       const notification = new factory(record.title, {

@@ -337,4 +337,43 @@ describe('BrowserForegroundService', () => {
     await facility.updateService('t', 'y');
     expect(created).toBe(0);
   });
+
+  it('follows the live notification permission without asking the Notifications API each time', async () => {
+    const storageKey = `test.foreground_service.permission-${Math.random()}`;
+    cleanups.push(() => localStorage.removeItem(storageKey));
+    const board = notificationsBoard();
+    let permissionReads = 0;
+    const Counted = class extends board.factory {
+      static override get permission(): string {
+        permissionReads += 1;
+        return 'granted';
+      }
+    };
+    const status = { state: 'prompt' as PermissionState };
+    const facility = new BrowserForegroundService({
+      launchTask: () =>
+        new Worker(new URL('../../test_support/probe_task.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'permission-probe',
+        }),
+      storage: localStorage,
+      storageKey,
+      notifications: Counted,
+      permissions: { query: async () => status as PermissionStatus },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    facility.init(options);
+    await facility.startService('📍 Geomira Activo', 'en curso', entry);
+    cleanups.push(() => facility.stopService());
+    const shown = () => board.visible.get(serviceNotificationTag)?.text ?? null;
+    expect(shown()).toBeNull();
+    status.state = 'granted';
+    await facility.updateService('📍 Geomira Activo', '20.6597, -103.3496');
+    expect(shown()).toBe('20.6597, -103.3496');
+    board.visible.clear();
+    status.state = 'denied';
+    await facility.updateService('📍 Geomira Activo', '20.6598, -103.3496');
+    expect(shown()).toBeNull();
+    expect(permissionReads).toBe(0);
+  });
 });
