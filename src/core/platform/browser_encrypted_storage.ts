@@ -147,12 +147,18 @@ export class BrowserEncryptedStorage implements EncryptedStorage {
         };
         request.onsuccess = () => {
           const database = request.result;
-          // Let a deletion or upgrade from another context go ahead; we reopen on next use.
-          database.onversionchange = () => {
-            database.close();
+          const forget = () => {
+            if (this.#database !== opening) return;
             this.#database = null;
             this.#key = null;
           };
+          // Let a deletion or upgrade from another context go ahead; we reopen on next use.
+          database.onversionchange = () => {
+            database.close();
+            forget();
+          };
+          // The browser closes the connection itself when the site's data is cleared.
+          database.onclose = forget;
           resolve(database);
         };
         request.onerror = () => reject(request.error);

@@ -177,6 +177,28 @@ describe('BrowserEncryptedStorage', () => {
     }
   });
 
+  it('opens anew after the browser closed its connection, as clearing site data does', async () => {
+    const databaseName = freshDatabaseName();
+    const connections: IDBDatabase[] = [];
+    const factory: IDBFactory = Object.create(indexedDB, {
+      open: {
+        value: (name: string, version?: number) => {
+          const request = indexedDB.open(name, version);
+          request.addEventListener('success', () => connections.push(request.result));
+          return request;
+        },
+      },
+    });
+    const storage = new BrowserEncryptedStorage({ databaseName, indexedDB: factory });
+    await storage.write('gps_fake_active', 'true');
+    const [first] = connections;
+    first?.close();
+    first?.dispatchEvent(new Event('close'));
+    await expect(storage.write('gps_fake_active', 'false')).resolves.toBeUndefined();
+    await expect(storage.read('gps_fake_active')).resolves.toBe('false');
+    expect(connections).toHaveLength(2);
+  });
+
   it('reads in a worker what the page wrote, and in the page what the worker wrote', async () => {
     const databaseName = freshDatabaseName();
     const page = new BrowserEncryptedStorage({ databaseName });
