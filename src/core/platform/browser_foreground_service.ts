@@ -240,7 +240,9 @@ export class BrowserForegroundService implements ForegroundService {
     this.#showNotification(record);
     const pending = this.#waitUntil(() => this.#phase !== 'starting' || startFailed).then(
       (changed): ServiceRequestResult => {
-        if (this.#worker === worker && this.#phase === 'running') return success;
+        // Stopping means it ran and a stop, asked for before this check, has taken it over.
+        const ran = this.#phase === 'running' || this.#phase === 'stopping';
+        if (this.#worker === worker && ran) return success;
         if (this.#worker === worker) {
           this.#storage.removeItem(this.#storageKey);
           this.#closeNotification();

@@ -338,6 +338,42 @@ describe('BrowserForegroundService', () => {
     expect(created).toBe(0);
   });
 
+  it('lets a stop that comes between the task starting and the start answering stop it at once', async () => {
+    const channelName = `probe-${Math.random().toString(36).slice(2)}`;
+    const storageKey = `test.foreground_service.${channelName}`;
+    const events: ProbeEvent[] = [];
+    const listener = new BroadcastChannel(channelName);
+    listener.onmessage = (message: MessageEvent<ProbeEvent>) => events.push(message.data);
+    cleanups.push(() => {
+      listener.close();
+      localStorage.removeItem(storageKey);
+    });
+    const facility = new BrowserForegroundService({
+      launchTask: () =>
+        new Worker(new URL('../../test_support/probe_task.worker.ts', import.meta.url), {
+          type: 'module',
+          name: channelName,
+        }),
+      storage: localStorage,
+      storageKey,
+      // A long check period leaves the start unanswered well after the task runs.
+      pollMs: 2000,
+      timeoutMs: 6000,
+    });
+    facility.init(options);
+    const starting = facility.startService('t', 'x', entry);
+    // The facility remembers the service for the next load once the task reports it runs.
+    await expect.poll(() => localStorage.getItem(storageKey), { timeout: 1800 }).not.toBeNull();
+    const stopAskedAt = performance.now();
+    const stopping = facility.stopService();
+    await expect(starting).resolves.toEqual({ success: true });
+    await expect(stopping).resolves.toEqual({ success: true });
+    // One check period for the destroy event, not the whole time-out.
+    expect(performance.now() - stopAskedAt).toBeLessThan(4500);
+    await expect(facility.isRunningService()).resolves.toBe(false);
+    await expect.poll(() => kinds(events)).toEqual(['start', 'destroy']);
+  });
+
   it('follows the live notification permission without asking the Notifications API each time', async () => {
     const storageKey = `test.foreground_service.permission-${Math.random()}`;
     cleanups.push(() => localStorage.removeItem(storageKey));
