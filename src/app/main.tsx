@@ -44,6 +44,7 @@ const foregroundService = new BrowserForegroundService({
     }),
   storage: window.localStorage,
   notifications: 'Notification' in window ? window.Notification : null,
+  permissions: navigator.permissions ?? null,
 });
 void foregroundService.resumeAfterRestart();
 

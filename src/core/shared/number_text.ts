@@ -5,6 +5,8 @@
  */
 export function numberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
+  // String(-0) is "0", which reads back as +0: a different double.
+  if (Object.is(value, -0)) return '-0.0';
   let text = String(value);
   if (text.includes('e')) text = expandExponent(text);
   if (!text.includes('.')) text += '.0';
