@@ -56,14 +56,32 @@ function mainThreadTasks(traceBuffer) {
   const { traceEvents } = JSON.parse(traceBuffer.toString());
   const names = new Map();
   for (const e of traceEvents) {
-    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') names.set(`${e.pid}:${e.tid}`, true);
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      names.set(`${e.pid}:${e.tid}`, true);
   }
   return traceEvents
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && names.has(`${e.pid}:${e.tid}`))
-    .map((e) => e.dur / 1000);
+    .map((e) => ({ start: e.ts / 1000, ms: e.dur / 1000 }));
 }
 
-function summary(tasks, spanSeconds) {
+/** Main-thread busy time in each 100 ms window: one tick's work, whichever tasks it spans. */
+function perWindow(tasks) {
+  const windows = new Map();
+  for (const task of tasks) {
+    const key = Math.floor(task.start / 100);
+    windows.set(key, (windows.get(key) ?? 0) + task.ms);
+  }
+  const keys = [...windows.keys()];
+  // Count empty windows too, and drop the partial first and last ones.
+  const first = Math.min(...keys) + 1;
+  const last = Math.max(...keys) - 1;
+  const sums = [];
+  for (let k = first; k <= last; k += 1) sums.push(windows.get(k) ?? 0);
+  return sums.sort((a, b) => a - b);
+}
+
+function summary(taskList, spanSeconds) {
+  const tasks = taskList.map((t) => t.ms);
   const sorted = [...tasks].sort((a, b) => a - b);
   const pick = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const busy = tasks.reduce((sum, d) => sum + d, 0);
@@ -74,11 +92,14 @@ function summary(tasks, spanSeconds) {
     over50: tasks.filter((d) => d > 50).length,
     busyPerSecond: busy / spanSeconds,
     busy,
+    windows: perWindow(taskList),
   };
 }
 
 async function traced(browser, page, run) {
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+  });
   await run();
   return mainThreadTasks(await browser.stopTracing());
 }
@@ -88,7 +109,9 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
-  await context.route(/basemaps\.cartocdn\.com\//, (r) => r.fulfill({ contentType: 'image/png', body: tile }));
+  await context.route(/basemaps\.cartocdn\.com\//, (r) =>
+    r.fulfill({ contentType: 'image/png', body: tile }),
+  );
   await context.route(/nominatim\.openstreetmap\.org\//, (r) => {
     const reverse = r.request().url().includes('/reverse');
     return r.fulfill({
@@ -135,14 +158,22 @@ try {
   const ticks = (seconds * 1000) / 100;
   const perTick = (simulating.busy - baseline.busy) / ticks;
   const f = (n) => n.toFixed(2);
-  console.log(`route ticks every 100 ms for ${seconds} s (${pointCount} points), renderer main thread:`);
+  const q = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  console.log(
+    `route ticks every 100 ms for ${seconds} s (${pointCount} points), renderer main thread:`,
+  );
   console.log(
     `  baseline, mock active, no route: tasks p95 ${f(baseline.p95)} ms, max ${f(baseline.max)} ms, over 50 ms: ${baseline.over50}, busy ${f(baseline.busyPerSecond)} ms/s`,
   );
   console.log(
     `  route simulating:                tasks p95 ${f(simulating.p95)} ms, max ${f(simulating.max)} ms, over 50 ms: ${simulating.over50}, busy ${f(simulating.busyPerSecond)} ms/s`,
   );
-  console.log(`  main-thread cost per tick beyond the baseline: ${f(perTick)} ms (aim: p95 task at most 4 ms, no task over 50 ms)`);
+  console.log(
+    `  main thread busy per 100 ms window (one tick): baseline median ${f(q(baseline.windows, 0.5))} / p95 ${f(q(baseline.windows, 0.95))} ms; simulating median ${f(q(simulating.windows, 0.5))} / p95 ${f(q(simulating.windows, 0.95))} ms (aim: p95 at most 4 ms)`,
+  );
+  console.log(
+    `  mean cost per tick beyond the baseline: ${f(perTick)} ms; tasks over 50 ms while simulating: ${simulating.over50} (aim: none)`,
+  );
   await context.close();
 } finally {
   await browser.close();

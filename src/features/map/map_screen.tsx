@@ -1,5 +1,5 @@
 import './map.css';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useHolderOf, useServices } from '../../app/app_context';
 import { holders } from '../../app/holders';
 import { settings } from '../../app/settings';
@@ -10,7 +10,7 @@ import { preloadWhenIdle } from '../common/deferred_modules';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
-import { ActionTile } from './action_tile';
+import { ActionBar } from './action_bar';
 import { LeafletMap, type MapViewController } from './leaflet_map';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
@@ -48,6 +48,11 @@ export function tileTemplate(brightness: 'light' | 'dark'): string {
 }
 
 const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
+
+// Route ticks and joystick steps re-render the screen ten times a second:
+// the parts that do not change with the mock state skip those renders.
+const MapView = memo(LeafletMap);
+const ProfileSelector = memo(TravelProfileSelector);
 
 /** The app's only screen: the map, the status banner, the point card, the actions and the main button. */
 export function MapScreen() {
@@ -117,10 +122,17 @@ export function MapScreen() {
     [services.deviceLocation, controller, moveMap],
   );
 
-  const onMapTap = (point: GeoPoint) => {
-    controller.selectPoint(point);
-    lookUpPlaceLabel(point);
-  };
+  const onMapTap = useCallback(
+    (point: GeoPoint) => {
+      controller.selectPoint(point);
+      lookUpPlaceLabel(point);
+    },
+    [controller, lookUpPlaceLabel],
+  );
+  const onMapReady = useCallback((c: MapViewController) => {
+    mapController.current = c;
+  }, []);
+  const onProfileChanged = useCallback((p: string) => controller.setProfile(p), [controller]);
 
   const onSearchResult = (point: GeoPoint, label: string) => {
     lookupSequence.current += 1;
@@ -184,25 +196,35 @@ export function MapScreen() {
     if (target) moveMap(target, moveZoom);
   };
 
-  const openFavorites = () => {
+  const openFavorites = useCallback(() => {
     setPointToSave(controller.state.selectedPoint);
     setSheet('favorites');
-  };
+  }, [controller]);
+  const toggleSearch = useCallback(() => setSearchVisible((v) => !v), []);
+  const openRoute = useCallback(() => setSheet('route'), []);
+  const openHistory = useCallback(() => setSheet('history'), []);
+  const toggleJoystick = useCallback(() => setJoystickVisible((v) => !v), []);
 
   const { isActive, isSimulating, routeProgress, profile, selectedPoint } = state;
+  const tiles = useMemo(
+    () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
+    [brightness],
+  );
+  const marker = useMemo(
+    () => (selectedPoint ? { point: selectedPoint, active: isActive } : null),
+    [selectedPoint, isActive],
+  );
   const stopAction = isSimulating || isActive ? onStop : null;
 
   return (
     <div className={`map-screen${joystickVisible ? ' map-screen-joystick' : ''}`}>
-      <LeafletMap
+      <MapView
         center={defaultCenter}
         zoom={initialZoom}
-        tiles={{ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }}
-        marker={selectedPoint ? { point: selectedPoint, active: isActive } : null}
+        tiles={tiles}
+        marker={marker}
         onTap={onMapTap}
-        onReady={(c) => {
-          mapController.current = c;
-        }}
+        onReady={onMapReady}
       />
 
       <div className="map-top">
@@ -240,22 +262,15 @@ export function MapScreen() {
             placeLabel={placeLabel}
           />
         )}
-        <TravelProfileSelector
-          profile={profile}
-          onProfileChanged={(p) => controller.setProfile(p)}
+        <ProfileSelector profile={profile} onProfileChanged={onProfileChanged} />
+        <ActionBar
+          joystickVisible={joystickVisible}
+          onSearch={toggleSearch}
+          onRoute={openRoute}
+          onFavorites={openFavorites}
+          onHistory={openHistory}
+          onJoystick={toggleJoystick}
         />
-        <nav className="action-bar" aria-label="Acciones">
-          <ActionTile glyph="search" label="Buscar" onTap={() => setSearchVisible((v) => !v)} />
-          <ActionTile glyph="route" label="Ruta" onTap={() => setSheet('route')} />
-          <ActionTile glyph="favorite" label="Favoritos" onTap={openFavorites} />
-          <ActionTile glyph="history" label="Historial" onTap={() => setSheet('history')} />
-          <ActionTile
-            glyph="joystick"
-            label="Joystick"
-            highlighted={joystickVisible}
-            onTap={() => setJoystickVisible((v) => !v)}
-          />
-        </nav>
         <button
           type="button"
           className={`button-raised main-button${isActive ? ' main-button-active' : ''}`}
