@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type ProbeEvent, probeTaskHandler } from '../../test_support/probe_task_handler';
+import { keepAliveOptions } from '../services/keep_alive_service';
 import {
   BrowserForegroundService,
   type NotificationFactory,
@@ -9,29 +10,8 @@ import {
 import { FakeForegroundService, type FakeServicePersistence } from './fake_foreground_service';
 import type { ForegroundService, ForegroundServiceOptions, TaskEntry } from './foreground_service';
 
-const options: ForegroundServiceOptions = {
-  notification: {
-    channelId: 'geomira_service',
-    channelName: 'GPS Activo',
-    channelDescription: 'Manteniendo ubicación simulada activa',
-    channelImportance: 2,
-    priority: -1,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: false,
-    visibility: 0,
-  },
-  otherPlatforms: { showNotification: true, playSound: false },
-  task: {
-    repeatIntervalMs: 500,
-    autoRunOnBoot: true,
-    autoRunOnMyPackageReplaced: true,
-    allowWakeLock: true,
-    allowWifiLock: true,
-  },
-};
+// The app's own options: the facility must carry exactly what the keep-alive service sets.
+const options: ForegroundServiceOptions = keepAliveOptions;
 const entry: TaskEntry = { id: 'probe' };
 
 const cleanups: (() => unknown)[] = [];
