@@ -7,6 +7,6 @@ ensure_node_modules
 port=${PORT:-4173}
 node_modules/.bin/vite build
 echo
-echo "Geomira v2 is served at http://localhost:$port/ (Ctrl+C stops it)"
+echo "Geomira v2 is served at http://127.0.0.1:$port/ (Ctrl+C stops it)"
 echo
 exec node_modules/.bin/vite preview --host 127.0.0.1 --port "$port" --strictPort
