@@ -13,6 +13,14 @@ const scripts = readdirSync(benchDir)
   .filter((name) => /\.bench\.(mjs|js|ts)$/.test(name))
   .sort();
 
+// The browser benches serve the production build: build it first, so the figures are of this code.
+console.log('==> vite build');
+const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(1);
+
 let failed = 0;
 for (const name of scripts) {
   const path = join('bench', name);
