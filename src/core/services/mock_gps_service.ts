@@ -6,7 +6,7 @@ import type {
   TaskStarter,
 } from '../platform/foreground_service';
 import type { MethodChannel } from '../platform/method_channel';
-import { parseDecimal } from './decimal_text';
+import { parseDecimal } from '../shared/decimal_text';
 import { TaskMockChannel } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
 

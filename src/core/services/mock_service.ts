@@ -1,8 +1,8 @@
 import type { EncryptedStorage } from '../platform/encrypted_storage';
 import { isPlatformError } from '../platform/method_channel';
+import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { fixedText, numberText } from '../shared/number_text';
-import { parseDecimal } from './decimal_text';
 import type { KeepAliveService } from './keep_alive_service';
 import type { MockChannel } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';

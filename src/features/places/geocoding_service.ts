@@ -1,11 +1,11 @@
 import type { HttpClient } from '../../core/platform/http_client';
+import { parseDecimal } from '../../core/shared/decimal_text';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
 import type { PlaceResult } from './place_result';
 
 const headers = { 'User-Agent': 'Geomirav2/1.0' } as const;
 const shortNameKeys = ['road', 'suburb', 'city', 'town'] as const;
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Thrown while reading an answer; the operations turn it into their empty result. */
 class MalformedAnswer extends Error {}
@@ -86,9 +86,8 @@ function shortName(address: unknown, displayName: string): string {
 
 /** Nominatim writes coordinates as decimal texts; anything else is malformed. */
 function decimal(value: unknown): number {
-  if (typeof value !== 'string' || !decimalNumber.test(value)) throw new MalformedAnswer('number');
-  const number = Number(value);
-  if (!Number.isFinite(number)) throw new MalformedAnswer('number');
+  const number = typeof value === 'string' ? parseDecimal(value) : null;
+  if (number === null) throw new MalformedAnswer('number');
   return number;
 }
 
