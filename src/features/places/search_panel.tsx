@@ -93,7 +93,7 @@ export function SearchPanel(props: {
           enterKeyHint="search"
         />
         {searching ? (
-          <span className="search-spinner" role="progressbar" aria-label="Buscando" />
+          <span className="spinner search-spinner" role="progressbar" aria-label="Buscando" />
         ) : query !== '' ? (
           <button
             type="button"

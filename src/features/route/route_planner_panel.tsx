@@ -175,7 +175,7 @@ export function RoutePlannerPanel(props: {
       >
         {busy ? (
           <>
-            <span className="route-spinner" aria-hidden="true" />
+            <span className="spinner route-spinner" aria-hidden="true" />
             Calculando...
           </>
         ) : (
