@@ -1,18 +1,23 @@
 import type { GeoPoint } from '../shared/geo_point';
 import { defaultProfile, type TravelProfile } from '../shared/travel_profile';
 
-/** Fields a copy may replace; an absent field and a null one both keep the old value. */
-export interface MockStateChanges {
-  readonly isActive?: boolean | null | undefined;
-  readonly currentPosition?: GeoPoint | null | undefined;
-  readonly selectedPoint?: GeoPoint | null | undefined;
-  readonly profile?: TravelProfile | null | undefined;
-  readonly isSimulating?: boolean | null | undefined;
-  readonly routeProgress?: number | null | undefined;
+/** The six fields of a mock state record. */
+export interface MockStateFields {
+  readonly isActive: boolean;
+  readonly currentPosition: GeoPoint | null;
+  readonly selectedPoint: GeoPoint | null;
+  readonly profile: TravelProfile;
+  readonly isSimulating: boolean;
+  readonly routeProgress: number;
 }
 
+/** Fields a copy may replace; an absent field and a null one both keep the old value. */
+export type MockStateChanges = {
+  readonly [K in keyof MockStateFields]?: MockStateFields[K] | null | undefined;
+};
+
 /** The mock location as the screens see it. Immutable: change it with {@link copyWith}. */
-export class MockState {
+export class MockState implements MockStateFields {
   /** The mock location is applied. */
   readonly isActive: boolean;
   /** The last position handed to the mock provider from the page; once set, never cleared. */
@@ -25,14 +30,7 @@ export class MockState {
   /** Share of the route applied so far, 0.0 to 1.0. */
   readonly routeProgress: number;
 
-  constructor(fields: {
-    readonly isActive: boolean;
-    readonly currentPosition: GeoPoint | null;
-    readonly selectedPoint: GeoPoint | null;
-    readonly profile: TravelProfile;
-    readonly isSimulating: boolean;
-    readonly routeProgress: number;
-  }) {
+  constructor(fields: MockStateFields) {
     this.isActive = fields.isActive;
     this.currentPosition = fields.currentPosition;
     this.selectedPoint = fields.selectedPoint;
