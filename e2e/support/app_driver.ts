@@ -215,25 +215,7 @@ export class AppDriver {
 
   /** The records of one of the app's database collections, read straight from IndexedDB. */
   async storedRecords(collection: 'FavoriteLocation' | 'HistoryEntry'): Promise<StoredPlace[]> {
-    return this.page.evaluate(async (store) => {
-      const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
-      if (!info?.name) throw new Error('the app database is not there');
-      const name = info.name;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        return await new Promise<StoredPlace[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => resolve(request.result as StoredPlace[]);
-          request.onerror = () => reject(request.error);
-        });
-      } finally {
-        db.close();
-      }
-    }, collection);
+    return this.#inAppDatabase(collection, null);
   }
 
   /**
@@ -241,31 +223,49 @@ export class AppDriver {
    * `usedAt` is minutes before now, stored as microseconds since the epoch.
    */
   async seedHistory(entries: { latitude: number; longitude: number; minutesAgo: number }[]) {
-    await this.page.evaluate(async (rows) => {
-      const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
-      if (!info?.name) throw new Error('the app database is not there');
-      const name = info.name;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const now = Date.now();
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('HistoryEntry', 'readwrite');
-        const store = tx.objectStore('HistoryEntry');
-        for (const row of rows) {
-          store.add({
-            latitude: row.latitude,
-            longitude: row.longitude,
-            usedAt: (now - row.minutesAgo * 60_000) * 1000,
+    const now = Date.now();
+    await this.#inAppDatabase(
+      'HistoryEntry',
+      entries.map((row) => ({
+        latitude: row.latitude,
+        longitude: row.longitude,
+        usedAt: (now - row.minutesAgo * 60_000) * 1000,
+      })),
+    );
+  }
+
+  /** Opens the app's database in the page and adds `rows` to a collection, or reads it all. */
+  #inAppDatabase(store: string, rows: object[] | null): Promise<StoredPlace[]> {
+    return this.page.evaluate(
+      async ([storeName, added]) => {
+        const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
+        if (!info?.name) throw new Error('the app database is not there');
+        const name = info.name;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        try {
+          return await new Promise<StoredPlace[]>((resolve, reject) => {
+            const tx = db.transaction(storeName, added ? 'readwrite' : 'readonly');
+            const objects = tx.objectStore(storeName);
+            if (added) {
+              for (const row of added) objects.add(row);
+              tx.oncomplete = () => resolve([]);
+              tx.onerror = () => reject(tx.error);
+              return;
+            }
+            const request = objects.getAll();
+            request.onsuccess = () => resolve(request.result as StoredPlace[]);
+            request.onerror = () => reject(request.error);
           });
+        } finally {
+          db.close();
         }
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, entries);
+      },
+      [store, rows] as const,
+    );
   }
 
   /** Calls a method on the mock channel from another page of the same origin. */
