@@ -9,29 +9,14 @@ import {
   type TaskStarter,
 } from './foreground_service';
 import { isTaskToPageMessage, type PageToTaskMessage } from './foreground_task_wire';
-
-/** The tag of the service's one notification: a new one with it replaces the old. */
-export const serviceNotificationTag = 'geomira_service';
-
-/** localStorage key under which the page remembers a running service for the next load. */
-export const runningServiceKey = 'geomira_v2.foreground_service';
+import { type NotificationFactory, ServiceNotification } from './service_notification';
+import { type ServiceRecord, ServiceRecordStore } from './service_record_store';
 
 /** The parts of a module worker the facility drives. */
 export interface TaskWorker {
   postMessage(message: PageToTaskMessage): void;
   addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
   terminate(): void;
-}
-
-export interface ShownNotification {
-  close(): void;
-  onclick: ((event: Event) => void) | null;
-}
-
-/** The Notifications API's constructor, or a stand-in with the same shape. */
-export interface NotificationFactory {
-  readonly permission: string;
-  new (title: string, options: NotificationOptions): ShownNotification;
 }
 
 export interface BrowserForegroundServiceOptions {
@@ -41,40 +26,11 @@ export interface BrowserForegroundServiceOptions {
   readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** The Notifications API; null or absent shows no notification. */
   readonly notifications?: NotificationFactory | null;
-  /**
-   * The Permissions API. Where given, whether notifications are granted is read
-   * from a permission status the browser keeps current, instead of from
-   * `Notification.permission`, which costs a synchronous call into the browser
-   * on every update (a route moves the text up to ten times a second).
-   */
+  /** The Permissions API, which keeps the notification permission current where given. */
   readonly permissions?: Pick<Permissions, 'query'> | null;
   readonly storageKey?: string;
   readonly pollMs?: number;
   readonly timeoutMs?: number;
-}
-
-/** What the page remembers of a running service. */
-interface ServiceRecord {
-  readonly entryId: string;
-  readonly title: string;
-  readonly text: string;
-  readonly options: ForegroundServiceOptions;
-}
-
-function isServiceRecord(value: unknown): value is ServiceRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  const options = record.options as Record<string, unknown> | null | undefined;
-  const task = options?.task as Record<string, unknown> | undefined;
-  return (
-    typeof record.entryId === 'string' &&
-    typeof record.title === 'string' &&
-    typeof record.text === 'string' &&
-    typeof options?.notification === 'object' &&
-    typeof options.otherPlatforms === 'object' &&
-    typeof task?.repeatIntervalMs === 'number' &&
-    typeof task.autoRunOnBoot === 'boolean'
-  );
 }
 
 const success: ServiceRequestResult = { success: true };
@@ -94,28 +50,26 @@ type Phase = 'stopped' | 'starting' | 'running' | 'stopping';
  */
 export class BrowserForegroundService implements ForegroundService {
   readonly #launchTask: (entry: TaskEntry) => TaskWorker;
-  readonly #storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  readonly #notifications: NotificationFactory | null;
-  readonly #storageKey: string;
+  readonly #records: ServiceRecordStore;
+  readonly #notification: ServiceNotification;
   readonly #pollMs: number;
   readonly #timeoutMs: number;
   #options: ForegroundServiceOptions | null = null;
   #phase: Phase = 'stopped';
   #worker: TaskWorker | null = null;
   #record: ServiceRecord | null = null;
-  #notification: ShownNotification | null = null;
   #pendingStart: Promise<ServiceRequestResult> | null = null;
-  /** Until the status arrives, or where the query fails, the factory's own permission decides. */
-  #permissionStatus: Pick<PermissionStatus, 'state'> | null = null;
 
   constructor(options: BrowserForegroundServiceOptions) {
     this.#launchTask = options.launchTask;
-    this.#storage = options.storage;
-    this.#notifications = options.notifications ?? null;
-    this.#storageKey = options.storageKey ?? runningServiceKey;
+    this.#records = new ServiceRecordStore(options.storage, options.storageKey);
+    this.#notification = new ServiceNotification({
+      factory: options.notifications ?? null,
+      permissions: options.permissions ?? null,
+      onPressed: () => this.#worker?.postMessage({ kind: 'notification_pressed' }),
+    });
     this.#pollMs = options.pollMs ?? serviceStatePollMs;
     this.#timeoutMs = options.timeoutMs ?? serviceStateTimeoutMs;
-    if (this.#notifications && options.permissions) this.#watchPermission(options.permissions);
   }
 
   init(options: ForegroundServiceOptions): void {
@@ -135,10 +89,10 @@ export class BrowserForegroundService implements ForegroundService {
    */
   async resumeAfterRestart(): Promise<boolean> {
     if (this.#phase !== 'stopped') return false;
-    const record = this.#readRecord();
+    const record = this.#records.read();
     if (!record) return false;
     if (!record.options.task.autoRunOnBoot) {
-      this.#storage.removeItem(this.#storageKey);
+      this.#records.clear();
       return false;
     }
     this.#options = record.options;
@@ -152,7 +106,7 @@ export class BrowserForegroundService implements ForegroundService {
       return failed('not_running');
     }
     this.#record = { ...record, title, text };
-    if (this.#phase === 'running') this.#writeRecord(this.#record);
+    if (this.#phase === 'running') this.#records.write(this.#record);
     this.#showNotification(this.#record);
     return success;
   }
@@ -163,8 +117,8 @@ export class BrowserForegroundService implements ForegroundService {
     const worker = this.#worker;
     if (this.#phase !== 'running' || !worker) return failed('not_running');
     this.#phase = 'stopping';
-    this.#storage.removeItem(this.#storageKey);
-    this.#closeNotification();
+    this.#records.clear();
+    this.#notification.close();
     let destroyed = false;
     worker.addEventListener('message', (event) => {
       const data = (event as MessageEvent<unknown>).data;
@@ -222,7 +176,7 @@ export class BrowserForegroundService implements ForegroundService {
       if (!isTaskToPageMessage(data) || this.#worker !== worker) return;
       if (data.kind === 'started' && this.#phase === 'starting') {
         this.#phase = 'running';
-        if (this.#record) this.#writeRecord(this.#record);
+        if (this.#record) this.#records.write(this.#record);
       } else if (data.kind === 'start_failed') {
         startFailed = true;
       }
@@ -244,8 +198,8 @@ export class BrowserForegroundService implements ForegroundService {
         const ran = this.#phase === 'running' || this.#phase === 'stopping';
         if (this.#worker === worker && ran) return success;
         if (this.#worker === worker) {
-          this.#storage.removeItem(this.#storageKey);
-          this.#closeNotification();
+          this.#records.clear();
+          this.#notification.close();
           this.#endWorker(worker);
         }
         return failed(changed ? 'failed' : 'timed_out');
@@ -277,61 +231,7 @@ export class BrowserForegroundService implements ForegroundService {
     });
   }
 
-  #watchPermission(permissions: Pick<Permissions, 'query'>): void {
-    try {
-      permissions.query({ name: 'notifications' }).then(
-        (status) => {
-          this.#permissionStatus = status;
-        },
-        () => undefined,
-      );
-    } catch {
-      // A browser without a notifications permission name: keep asking the factory.
-    }
-  }
-
-  #notificationsGranted(factory: NotificationFactory): boolean {
-    const status = this.#permissionStatus;
-    return status ? status.state === 'granted' : factory.permission === 'granted';
-  }
-
   #showNotification(record: ServiceRecord): void {
-    const factory = this.#notifications;
-    if (!factory || !this.#notificationsGranted(factory)) return;
-    if (!record.options.otherPlatforms.showNotification) return;
-    try {
-      const notification = new factory(record.title, {
-        body: record.text,
-        tag: serviceNotificationTag,
-        silent: !record.options.otherPlatforms.playSound,
-        requireInteraction: true,
-      });
-      notification.onclick = () => {
-        this.#worker?.postMessage({ kind: 'notification_pressed' });
-      };
-      this.#notification = notification;
-    } catch {
-      // Some browsers allow notifications only through a service worker; then none is shown.
-    }
-  }
-
-  #closeNotification(): void {
-    this.#notification?.close();
-    this.#notification = null;
-  }
-
-  #readRecord(): ServiceRecord | null {
-    const text = this.#storage.getItem(this.#storageKey);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isServiceRecord(value) ? value : null;
-    } catch {
-      return null;
-    }
-  }
-
-  #writeRecord(record: ServiceRecord): void {
-    this.#storage.setItem(this.#storageKey, JSON.stringify(record));
+    this.#notification.show(record.title, record.text, record.options.otherPlatforms);
   }
 }

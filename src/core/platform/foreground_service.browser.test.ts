@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type ProbeEvent, probeTaskHandler } from '../../test_support/probe_task_handler';
 import { keepAliveOptions } from '../services/keep_alive_service';
+import { BrowserForegroundService } from './browser_foreground_service';
+import { FakeForegroundService, type FakeServicePersistence } from './fake_foreground_service';
+import type { ForegroundService, ForegroundServiceOptions, TaskEntry } from './foreground_service';
 import {
-  BrowserForegroundService,
   type NotificationFactory,
   type ShownNotification,
   serviceNotificationTag,
-} from './browser_foreground_service';
-import { FakeForegroundService, type FakeServicePersistence } from './fake_foreground_service';
-import type { ForegroundService, ForegroundServiceOptions, TaskEntry } from './foreground_service';
+} from './service_notification';
 
 // The app's own options: the facility must carry exactly what the keep-alive service sets.
 const options: ForegroundServiceOptions = keepAliveOptions;
