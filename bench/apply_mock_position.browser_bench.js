@@ -50,7 +50,7 @@ it('applyMockPosition against the bare channel round trip', async () => {
   const storageKey = 'bench.foreground_service';
   const facility = new BrowserForegroundService({
     launchTask: () =>
-      new Worker(new URL('../src/core/services/mock_task.worker.ts', import.meta.url), {
+      new Worker(new URL('../src/app/mock_task.worker.ts', import.meta.url), {
         type: 'module',
       }),
     storage: localStorage,

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
+import { useBrightness } from '../features/shell/use_brightness';
 import { ForegroundServiceWrapper } from './foreground_service_wrapper';
-import { useBrightness } from './use_brightness';
 
 export const appTitle = 'Geomira v2';
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { useServices } from './app_context';
+import { useServices } from '../features/shell/app_context';
 
 /**
  * The home's wrapper: a back press with nothing left to close asks the

@@ -21,10 +21,10 @@ import { AppDatabase } from '../data/app_database';
 import { HomeShell } from '../features/home/home_shell';
 import { GeocodingService } from '../features/places/geocoding_service';
 import { RouteService } from '../features/route/route_service';
-import { AppProvider } from './app_context';
+import { AppProvider } from '../features/shell/app_context';
+import type { AppServices } from '../features/shell/app_services';
+import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
-import type { AppServices } from './app_services';
-import { settings } from './settings';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
 // The browser's stand-in for the native mock-location handler answers the
@@ -39,7 +39,7 @@ new BrowserMockLocationHandler({
 // ran when the page last closed starts its background task again.
 const foregroundService = new BrowserForegroundService({
   launchTask: () =>
-    new Worker(new URL('../core/services/mock_task.worker.ts', import.meta.url), {
+    new Worker(new URL('./mock_task.worker.ts', import.meta.url), {
       type: 'module',
     }),
   storage: window.localStorage,

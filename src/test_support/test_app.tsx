@@ -1,7 +1,5 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppProvider } from '../app/app_context';
-import type { AppServices } from '../app/app_services';
 import { FakeBackNavigation } from '../core/platform/fake_back_navigation';
 import { FakeDeviceLocation } from '../core/platform/fake_device_location';
 import { FakeEncryptedStorage } from '../core/platform/fake_encrypted_storage';
@@ -19,6 +17,8 @@ import { AppDatabase } from '../data/app_database';
 import { MessageHost } from '../features/common/message_host';
 import { GeocodingService } from '../features/places/geocoding_service';
 import { RouteService } from '../features/route/route_service';
+import { AppProvider } from '../features/shell/app_context';
+import type { AppServices } from '../features/shell/app_services';
 
 let databaseRun = 0;
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { useHolder } from '../../app/use_holder';
+import { useHolder } from '../shell/use_holder';
 import { MessageQueue } from './message_queue';
 
 const MessagesContext = createContext<MessageQueue | null>(null);

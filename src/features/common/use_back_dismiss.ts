@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useServices } from '../../app/app_context';
+import { useServices } from '../shell/app_context';
 
 /** While `open`, the system back action calls `onDismiss` instead of leaving. */
 export function useBackDismiss(open: boolean, onDismiss: () => void): void {

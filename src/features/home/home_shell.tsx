@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/app_context';
 import { MessageHost } from '../common/message_host';
 import { MapScreen } from '../map/map_screen';
+import { useServices } from '../shell/app_context';
 import { runStartupChecks } from './run_startup_checks';
 
 // Shown once per installation: its code loads only when it is needed.

@@ -1,21 +1,21 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useHolderOf, useServices } from '../../app/app_context';
-import { holders } from '../../app/holders';
-import { settings } from '../../app/settings';
-import { useBrightness } from '../../app/use_brightness';
-import { useHolder } from '../../app/use_holder';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { preloadWhenIdle } from '../common/deferred_modules';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
+import { useHolderOf, useServices } from '../shell/app_context';
+import { holders } from '../shell/holders';
+import { settings } from '../shell/settings';
+import { nextThemeMode } from '../shell/theme_mode_holder';
+import { useBrightness } from '../shell/use_brightness';
+import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import { LeafletMap, type MapViewController } from './leaflet_map';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
 import { StatusBanner } from './status_banner';
-import { nextThemeMode } from './toggle_theme';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };

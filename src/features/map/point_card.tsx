@@ -1,7 +1,7 @@
-import { useServices } from '../../app/app_context';
 import { numberText } from '../../core/shared/number_text';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useServices } from '../shell/app_context';
 
 /** The text the copy control puts on the clipboard: shortest round-trip numbers. */
 export function copiedCoordinates(latitude: number, longitude: number): string {

@@ -1,14 +1,14 @@
 import './places.css';
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
-import { useHolderOf } from '../../app/app_context';
-import { holders } from '../../app/holders';
-import { useHolder } from '../../app/use_holder';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { fixedText } from '../../core/shared/number_text';
 import { type FavoriteLocation, newFavorite } from '../../data/records';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useHolderOf } from '../shell/app_context';
+import { useHolder } from '../shell/use_holder';
+import { placesHolders } from './places_holders';
 import { SaveFavoriteDialog } from './save_favorite_dialog';
 
 /** How long the gap of a swiped-away row takes to close. */
@@ -34,7 +34,7 @@ export function FavoritesPanel(props: {
   onPlaceChosen: (latitude: number, longitude: number) => void;
   pointToSave: GeoPoint | null;
 }) {
-  const holder = useHolderOf(holders.favorites);
+  const holder = useHolderOf(placesHolders.favorites);
   const favorites = useHolder(holder);
   const showMessage = useMessages();
   const [pointToSave] = useState(props.pointToSave);

@@ -1,18 +1,18 @@
 import './places.css';
-import { useHolderOf } from '../../app/app_context';
-import { holders } from '../../app/holders';
-import { useHolder } from '../../app/use_holder';
 import { fixedText } from '../../core/shared/number_text';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useHolderOf } from '../shell/app_context';
+import { useHolder } from '../shell/use_holder';
+import { placesHolders } from './places_holders';
 import { relativeTimeText } from './relative_time_text';
 
 /** The history sheet: the newest activations with their age; a tap chooses one, "Limpiar" empties it. */
 export function HistoryPanel(props: {
   onPlaceChosen: (latitude: number, longitude: number) => void;
 }) {
-  const holder = useHolderOf(holders.history);
+  const holder = useHolderOf(placesHolders.history);
   const entries = useHolder(holder);
   const showMessage = useMessages();
   // Ages are worked out on each render and not refreshed while the sheet stays open.

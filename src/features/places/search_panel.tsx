@@ -1,8 +1,8 @@
 import './places.css';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/app_context';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { Icon } from '../common/icon';
+import { useServices } from '../shell/app_context';
 import type { PlaceResult } from './place_result';
 
 /** Half a second after the last change of the field, the search runs. */

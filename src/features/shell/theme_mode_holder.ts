@@ -1,4 +1,4 @@
-import { StateHolder } from '../core/state/state_holder';
+import { StateHolder } from '../../core/state/state_holder';
 
 /** `system` follows the device's light/dark setting. */
 export type AppThemeMode = 'system' | 'light' | 'dark';
@@ -20,4 +20,10 @@ export function effectiveBrightness(
   device: 'light' | 'dark',
 ): 'light' | 'dark' {
   return mode === 'system' ? device : mode;
+}
+
+/** The theme button: always to the opposite of what is on screen; `system` is never written again. */
+export function nextThemeMode(current: AppThemeMode, shown: 'light' | 'dark'): AppThemeMode {
+  if (current === 'system') return shown === 'dark' ? 'light' : 'dark';
+  return current === 'dark' ? 'light' : 'dark';
 }

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BroadcastMethodChannel } from '../platform/broadcast_method_channel';
-import { BrowserEncryptedStorage, secureDatabaseName } from '../platform/browser_encrypted_storage';
-import { BrowserForegroundService } from '../platform/browser_foreground_service';
-import { BrowserMockLocationHandler } from '../platform/browser_mock_location_handler';
-import { mockChannelName } from '../platform/method_channel';
-import { isCallMessage } from '../platform/method_channel_wire';
-import { KeepAliveService, keepAliveOptions } from './keep_alive_service';
-import { MockChannel } from './mock_channel';
-import { mockTaskEntry } from './mock_gps_service';
-import { MockService } from './mock_service';
+import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
+import {
+  BrowserEncryptedStorage,
+  secureDatabaseName,
+} from '../core/platform/browser_encrypted_storage';
+import { BrowserForegroundService } from '../core/platform/browser_foreground_service';
+import { BrowserMockLocationHandler } from '../core/platform/browser_mock_location_handler';
+import { mockChannelName } from '../core/platform/method_channel';
+import { isCallMessage } from '../core/platform/method_channel_wire';
+import { KeepAliveService, keepAliveOptions } from '../core/services/keep_alive_service';
+import { MockChannel } from '../core/services/mock_channel';
+import { mockTaskEntry } from '../core/services/mock_gps_service';
+import { MockService } from '../core/services/mock_service';
 
 const storageKey = 'test.mock_task.foreground_service';
 const cleanups: (() => unknown)[] = [];

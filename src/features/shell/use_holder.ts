@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { StateHolder } from '../core/state/state_holder';
+import type { StateHolder } from '../../core/state/state_holder';
 
 /** Watches a holder: the component re-renders on every published value. */
 export function useHolder<T>(holder: StateHolder<T>): T {

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { HolderKey, HolderScope } from '../core/state/holder_scope';
+import type { HolderKey, HolderScope } from '../../core/state/holder_scope';
 import type { AppServices } from './app_services';
 
 interface AppContextValue {

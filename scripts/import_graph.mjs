@@ -1,0 +1,131 @@
+// Draws the folder-level import graph of src/ and checks the ring rule on it:
+// nothing outside a composition root imports app/, no folder cycle, and the
+// core and data import no feature, no UI library and no platform adapter (only
+// data may use dexie), and no feature imports an adapter or dexie.
+// Usage: node scripts/import_graph.mjs [--tests]  (exits 1 when a check fails)
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const src = join(root, 'src');
+const withTests = process.argv.includes('--tests');
+const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes('/test_support/');
+
+function sourceFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+/** src/core/services/x.ts → core/services; src/app/x.ts → app. */
+function folderOf(file) {
+  const parts = relative(src, file).split('/');
+  if (parts.length === 1) return '.';
+  return parts[0] === 'core' || parts[0] === 'features' ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+function resolveLocal(from, specifier) {
+  const base = resolve(dirname(from), specifier);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+const adapterPattern =
+  /\/core\/platform\/(browser_|fake_|broadcast_method_channel|fetch_http_client)/;
+const uiPackages = /^(react|react-dom|@base-ui\/|nipplejs|leaflet|dexie)/;
+const importPattern =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
+
+const edges = new Map();
+const problems = [];
+const files = sourceFiles(src).filter((file) => withTests || !isTest(file));
+for (const file of files) {
+  const from = folderOf(file);
+  const text = readFileSync(file, 'utf8');
+  for (const match of text.matchAll(importPattern)) {
+    const specifier = match[1] ?? match[2];
+    const where = relative(root, file);
+    let to;
+    if (specifier.startsWith('.')) {
+      const target = resolveLocal(file, specifier);
+      if (!target || !target.startsWith(src)) continue;
+      to = folderOf(target);
+      if (adapterPattern.test(target) && (from.startsWith('core/') || from === 'data')) {
+        problems.push(`${where}: the ${from} ring imports an adapter (${specifier})`);
+      }
+      if (adapterPattern.test(target) && from.startsWith('features/') && !isTest(file)) {
+        problems.push(`${where}: a feature imports an adapter (${specifier})`);
+      }
+    } else {
+      const name = specifier.match(uiPackages)?.[1];
+      if (!name) continue;
+      to = `npm:${name.replace(/\/$/, '')}`;
+    }
+    if (to === from) continue;
+    if (to === 'npm:dexie' && from.startsWith('features/')) {
+      problems.push(`${where}: a feature imports dexie`);
+    }
+    const key = `${from} -> ${to}`;
+    edges.set(key, (edges.get(key) ?? 0) + 1);
+    const inner = from.startsWith('core/') || from === 'data';
+    if (to === 'app' && from !== 'app' && from !== 'test_support') {
+      problems.push(`${where}: imports app/ outside a composition root`);
+    }
+    const uiOrDexie = to.startsWith('npm:') && !(from === 'data' && to === 'npm:dexie');
+    if (inner && (to.startsWith('features/') || to === 'app' || uiOrDexie)) {
+      problems.push(`${where}: the ${from} ring imports ${to}`);
+    }
+  }
+}
+
+// Folder cycles: strongly connected components of more than one folder (Tarjan).
+const graph = new Map();
+for (const key of edges.keys()) {
+  const [from, to] = key.split(' -> ');
+  if (to.startsWith('npm:')) continue;
+  graph.set(from, [...(graph.get(from) ?? []), to]);
+  if (!graph.has(to)) graph.set(to, []);
+}
+let index = 0;
+const order = new Map();
+const low = new Map();
+const stack = [];
+const onStack = new Set();
+function visit(node) {
+  order.set(node, index);
+  low.set(node, index);
+  index += 1;
+  stack.push(node);
+  onStack.add(node);
+  for (const next of graph.get(node)) {
+    if (!order.has(next)) {
+      visit(next);
+      low.set(node, Math.min(low.get(node), low.get(next)));
+    } else if (onStack.has(next)) {
+      low.set(node, Math.min(low.get(node), order.get(next)));
+    }
+  }
+  if (low.get(node) === order.get(node)) {
+    const component = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1) problems.push(`folder cycle: ${component.sort().join(' <-> ')}`);
+  }
+}
+for (const node of graph.keys()) if (!order.has(node)) visit(node);
+
+console.log(`import graph of src/ (${files.length} files${withTests ? ', tests included' : ''})`);
+for (const [key, count] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
+  console.log(`  ${key}  (${count})`);
+}
+console.log(problems.length === 0 ? 'ring rule holds' : `${problems.length} problems:`);
+for (const problem of problems) console.log(`  ${problem}`);
+process.exitCode = problems.length === 0 ? 0 : 1;

@@ -1,0 +1,17 @@
+import { MockController } from '../../core/services/mock_controller';
+import { holderKey } from '../../core/state/holder_scope';
+import type { AppServices } from './app_services';
+import { ThemeModeHolder } from './theme_mode_holder';
+
+/**
+ * The long-lived holders every screen shares, each created on first use. A
+ * feature keys its own holders beside them (as `placesHolders`), so the shell
+ * never imports a feature.
+ */
+export const holders = {
+  themeMode: holderKey((_: AppServices) => new ThemeModeHolder()),
+  mockController: holderKey(
+    (s: AppServices) => new MockController({ mockService: s.mockService, database: s.database }),
+    (controller) => controller.dispose(),
+  ),
+};
