@@ -298,6 +298,92 @@ describe('route simulation', () => {
     expect(controller.state.routeProgress).toBe(1.0);
   });
 
+  it('pause holds the point and the progress; resume goes on with the next point at the same pace', async () => {
+    const { controller, applied } = setup();
+    const points = route(5);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    controller.pauseRouteSimulation();
+    expect(controller.state).toMatchObject({
+      isSimulating: true,
+      isPaused: true,
+      routeProgress: 0.25,
+      currentPosition: points[1],
+    });
+    await vi.advanceTimersByTimeAsync(interval * 10);
+    expect(applied()).toEqual(points.slice(0, 2));
+    controller.resumeRouteSimulation();
+    expect(controller.state.isPaused).toBe(false);
+    await vi.advanceTimersByTimeAsync(interval - 1);
+    expect(applied()).toEqual(points.slice(0, 2));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied()).toEqual(points.slice(0, 3));
+    expect(controller.state.routeProgress).toBe(0.5);
+  });
+
+  it('a tick still waiting when paused lands, and the run goes on from the point after it', async () => {
+    const { controller, apply, applied } = setup();
+    const points = route(3);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    const pending = deferred();
+    apply.mockImplementationOnce(() => pending.promise);
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval);
+    controller.pauseRouteSimulation();
+    pending.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state).toMatchObject({ isPaused: true, currentPosition: points[0] });
+    controller.resumeRouteSimulation();
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(applied()).toEqual(points.slice(0, 2));
+  });
+
+  it.each([
+    { label: 'stop', end: (c: MockController) => c.stopRouteSimulation() },
+    { label: 'switching off', end: (c: MockController) => c.deactivate() },
+    { label: 'a new start', end: (c: MockController) => c.startRouteSimulation(route(2), 'car') },
+  ])('$label ends the pause', async ({ end }) => {
+    const { controller } = setup();
+    await controller.startRouteSimulation(route(3), 'foot');
+    controller.pauseRouteSimulation();
+    await end(controller);
+    expect(controller.state.isPaused).toBe(false);
+  });
+
+  it('pause and resume do nothing while no route runs', () => {
+    const { controller, published } = setup();
+    controller.pauseRouteSimulation();
+    controller.resumeRouteSimulation();
+    expect(published).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'repeat', mode: 'repeat', order: [0, 1, 2, 0, 1], progress: [0, 0.5, 1, 0, 0.5] },
+    {
+      label: 'backAndForth',
+      mode: 'backAndForth',
+      order: [0, 1, 2, 1, 0, 1],
+      progress: [0, 0.5, 1, 0.5, 1, 0.5],
+    },
+  ] as const)(
+    '$label keeps the run going past the last point',
+    async ({ mode, order, progress }) => {
+      const { controller, applied } = setup();
+      const points = route(3);
+      const interval = routeTickInterval(points, profileSpeed('foot'));
+      await controller.startRouteSimulation(points, 'foot', mode);
+      const seen: number[] = [];
+      for (let i = 0; i < order.length; i++) {
+        await vi.advanceTimersByTimeAsync(interval);
+        seen.push(controller.state.routeProgress);
+      }
+      expect(applied()).toEqual(order.map((i) => points[i]));
+      expect(seen).toEqual(progress);
+      expect(controller.state.isSimulating).toBe(true);
+    },
+  );
+
   it('records no history entries', async () => {
     const { controller, history } = setup();
     await controller.startRouteSimulation([guadalajara], 'foot');

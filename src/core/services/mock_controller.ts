@@ -5,6 +5,14 @@ import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
 import type { MockService } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
+import {
+  defaultRouteEndMode,
+  nextRouteCursor,
+  passProgress,
+  type RouteCursor,
+  type RouteEndMode,
+  routeStart,
+} from './route_playback';
 import { routeTickInterval } from './route_tick_interval';
 
 /** Degrees per joystick tick at full deflection, per metre per second of travel speed. */
@@ -29,7 +37,9 @@ export class MockController extends StateHolder<MockState> {
   readonly #now: () => Date;
   #routeTimer: ReturnType<typeof setInterval> | null = null;
   #routePoints: readonly GeoPoint[] = [];
-  #routeIndex = 0;
+  #routeCursor: RouteCursor = routeStart;
+  #routeEndMode: RouteEndMode = defaultRouteEndMode;
+  #routeInterval = 0;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
   #runGeneration = 0;
   /** The run whose tick is waiting for its mock update; its timer's next expiries are skipped. */
@@ -70,37 +80,73 @@ export class MockController extends StateHolder<MockState> {
   async deactivate(): Promise<void> {
     this.cancelRoute();
     await this.#mockService.stopMocking();
-    this.publish(this.state.copyWith({ isActive: false, isSimulating: false, routeProgress: 0.0 }));
+    this.publish(
+      this.state.copyWith({
+        isActive: false,
+        isSimulating: false,
+        routeProgress: 0.0,
+        isPaused: false,
+      }),
+    );
   }
 
   /** Stops the route timer and forgets the route, without a state change of its own. */
   cancelRoute(): void {
     if (this.#routeTimer !== null) clearInterval(this.#routeTimer);
     this.#routeTimer = null;
-    this.#routeIndex = 0;
+    this.#routeCursor = routeStart;
     this.#routePoints = [];
     this.#runGeneration += 1;
   }
 
   stopRouteSimulation(): void {
     this.cancelRoute();
-    this.publish(this.state.copyWith({ isSimulating: false, routeProgress: 0.0 }));
+    this.publish(this.state.copyWith({ isSimulating: false, routeProgress: 0.0, isPaused: false }));
+  }
+
+  /**
+   * Holds the running route at its current point: the ticks stop, the progress stays and the
+   * mock service keeps re-applying the last point. A tick already waiting still lands.
+   */
+  pauseRouteSimulation(): void {
+    if (!this.state.isSimulating || this.state.isPaused) return;
+    if (this.#routeTimer !== null) clearInterval(this.#routeTimer);
+    this.#routeTimer = null;
+    this.publish(this.state.copyWith({ isPaused: true }));
+  }
+
+  /** Goes on with the next point of a paused route, one interval from now, at the same pace. */
+  resumeRouteSimulation(): void {
+    if (!this.state.isSimulating || !this.state.isPaused) return;
+    this.publish(this.state.copyWith({ isPaused: false }));
+    this.#startTimer();
   }
 
   /**
    * Moves the mock position along `points`, one point per tick, at the pace of
    * the profile's speed; the first point is applied one interval after the start.
    */
-  async startRouteSimulation(points: readonly GeoPoint[], profile: TravelProfile): Promise<void> {
+  async startRouteSimulation(
+    points: readonly GeoPoint[],
+    profile: TravelProfile,
+    endMode: RouteEndMode = defaultRouteEndMode,
+  ): Promise<void> {
     this.cancelRoute();
     this.#routePoints = points;
-    this.#routeIndex = 0;
-    const interval = routeTickInterval(points, profileSpeed(profile));
-    this.publish(this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true }));
+    this.#routeCursor = routeStart;
+    this.#routeEndMode = endMode;
+    this.#routeInterval = routeTickInterval(points, profileSpeed(profile));
+    this.publish(
+      this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true, isPaused: false }),
+    );
+    this.#startTimer();
+  }
+
+  #startTimer(): void {
     const generation = this.#runGeneration;
     this.#routeTimer = setInterval(() => {
       void this.#tick(generation);
-    }, interval);
+    }, this.#routeInterval);
   }
 
   /**
@@ -130,11 +176,12 @@ export class MockController extends StateHolder<MockState> {
   async #tick(generation: number): Promise<void> {
     // A tick whose predecessor still waits is skipped, so no point is applied twice.
     if (this.#tickInFlight === generation) return;
-    if (this.#routeIndex >= this.#routePoints.length) {
+    const cursor = this.#routeCursor;
+    if (cursor.index >= this.#routePoints.length) {
       this.stopRouteSimulation();
       return;
     }
-    const point = this.#routePoints[this.#routeIndex] as GeoPoint;
+    const point = this.#routePoints[cursor.index] as GeoPoint;
     this.#tickInFlight = generation;
     try {
       await this.#mockService.applyMockPosition(point);
@@ -146,15 +193,14 @@ export class MockController extends StateHolder<MockState> {
     // The run was stopped, restarted or switched off while this tick waited.
     if (generation !== this.#runGeneration) return;
     const n = this.#routePoints.length;
-    const progress = n > 1 ? this.#routeIndex / (n - 1) : 1.0;
     this.publish(
       this.state.copyWith({
-        routeProgress: progress,
+        routeProgress: passProgress(cursor, n),
         isActive: true,
         currentPosition: point,
         selectedPoint: point,
       }),
     );
-    this.#routeIndex += 1;
+    this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
   }
 }

@@ -13,6 +13,7 @@ describe('MockState', () => {
       profile: 'foot',
       isSimulating: false,
       routeProgress: 0.0,
+      isPaused: false,
     });
   });
 
@@ -22,8 +23,14 @@ describe('MockState', () => {
       currentPosition: point,
       isSimulating: true,
       routeProgress: 0.5,
+      isPaused: true,
     });
-    const off = on.copyWith({ isActive: false, isSimulating: false, routeProgress: 0.0 });
+    const off = on.copyWith({
+      isActive: false,
+      isSimulating: false,
+      routeProgress: 0.0,
+      isPaused: false,
+    });
     expect({ ...off }).toEqual({ ...initialMockState, currentPosition: point });
   });
 

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../shared/geo_point';
 import { defaultProfile, type TravelProfile } from '../shared/travel_profile';
 
-/** The six fields of a mock state record. */
+/** The fields of a mock state record. */
 export interface MockStateFields {
   readonly isActive: boolean;
   readonly currentPosition: GeoPoint | null;
@@ -9,6 +9,7 @@ export interface MockStateFields {
   readonly profile: TravelProfile;
   readonly isSimulating: boolean;
   readonly routeProgress: number;
+  readonly isPaused: boolean;
 }
 
 /** Fields a copy may replace; an absent field and a null one both keep the old value. */
@@ -29,6 +30,8 @@ export class MockState implements MockStateFields {
   readonly isSimulating: boolean;
   /** Share of the route applied so far, 0.0 to 1.0. */
   readonly routeProgress: number;
+  /** The running route holds its current point until resumed. */
+  readonly isPaused: boolean;
 
   constructor(fields: MockStateFields) {
     this.isActive = fields.isActive;
@@ -37,6 +40,7 @@ export class MockState implements MockStateFields {
     this.profile = fields.profile;
     this.isSimulating = fields.isSimulating;
     this.routeProgress = fields.routeProgress;
+    this.isPaused = fields.isPaused;
     Object.freeze(this);
   }
 
@@ -49,6 +53,7 @@ export class MockState implements MockStateFields {
       profile: changes.profile ?? this.profile,
       isSimulating: changes.isSimulating ?? this.isSimulating,
       routeProgress: changes.routeProgress ?? this.routeProgress,
+      isPaused: changes.isPaused ?? this.isPaused,
     });
   }
 }
@@ -61,4 +66,5 @@ export const initialMockState = new MockState({
   profile: defaultProfile,
   isSimulating: false,
   routeProgress: 0.0,
+  isPaused: false,
 });

@@ -1,0 +1,39 @@
+/** What a route run does after its last point. */
+export type RouteEndMode = 'stop' | 'repeat' | 'backAndForth';
+
+export const defaultRouteEndMode: RouteEndMode = 'stop';
+
+/** Where a run stands: the index of the next point to apply and the direction of the pass. */
+export interface RouteCursor {
+  readonly index: number;
+  readonly forward: boolean;
+}
+
+export const routeStart: RouteCursor = { index: 0, forward: true };
+
+/**
+ * The cursor after the point at `cursor` was applied. Under "stop" it runs past the end, where
+ * the next tick ends the run; "repeat" goes back to the first point; "backAndForth" turns at
+ * either end without applying the end point twice.
+ */
+export function nextRouteCursor(
+  cursor: RouteCursor,
+  count: number,
+  mode: RouteEndMode,
+): RouteCursor {
+  const last = count - 1;
+  if (cursor.forward) {
+    if (cursor.index < last || mode === 'stop') return { index: cursor.index + 1, forward: true };
+    if (mode === 'repeat' || count < 2) return routeStart;
+    return { index: last - 1, forward: false };
+  }
+  if (cursor.index > 0) return { index: cursor.index - 1, forward: false };
+  return { index: Math.min(1, last), forward: true };
+}
+
+/** Share of the current pass covered once the point at `cursor` is applied, 0.0 to 1.0. */
+export function passProgress(cursor: RouteCursor, count: number): number {
+  if (count < 2) return 1.0;
+  const covered = cursor.forward ? cursor.index : count - 1 - cursor.index;
+  return covered / (count - 1);
+}
