@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
-import { newFavorite, newHistoryEntry, unassignedId } from './records';
+import { newFavorite, newHistoryEntry, newSavedRoute, unassignedId } from './records';
 
 let directory = '';
 let db: AppDatabase;
@@ -102,6 +102,63 @@ describe('AppDatabase', () => {
     const [entry] = await db.loadHistory();
     expect(entry?.usedAt.getTime()).toBe(0);
     expect(entry?.label).toBeNull();
+  });
+
+  it('saves routes with the declared fields, lists them newest first and deletes by id', async () => {
+    const origin = { latitude: 20.6597, longitude: -103.3496 };
+    const destination = { latitude: 20.7214, longitude: -103.3918 };
+    // Saved out of time order: the list must follow createdAt, not insertion.
+    for (const i of [1, 2, 0]) {
+      await db.saveRoute(
+        newSavedRoute(`R${i}`, origin, destination, 'car', new Date(base + i * minute)),
+      );
+    }
+    const listed = await db.loadSavedRoutes();
+    expect(listed.map((r) => r.name)).toEqual(['R2', 'R1', 'R0']);
+    expect(listed[0]).toEqual({
+      id: listed[0]?.id,
+      name: 'R2',
+      originLat: 20.6597,
+      originLng: -103.3496,
+      destLat: 20.7214,
+      destLng: -103.3918,
+      profile: 'car',
+      createdAt: new Date(base + 2 * minute),
+    });
+    await db.deleteSavedRoute(listed[1]?.id ?? -1);
+    await db.deleteSavedRoute(987654);
+    expect((await db.loadSavedRoutes()).map((r) => r.name)).toEqual(['R2', 'R0']);
+  });
+
+  it('stores a saved route in the declared form and reads a bare record by the reading rules', async () => {
+    await db.saveRoute(
+      newSavedRoute(
+        'Ida',
+        { latitude: 1, longitude: 2 },
+        { latitude: 3, longitude: 4 },
+        'foot',
+        new Date(base),
+      ),
+    );
+    const raw = new Dexie(`${directory}/default`);
+    await raw.open();
+    const [stored] = await raw.table('SavedRoute').toArray();
+    await raw.table('SavedRoute').add({});
+    raw.close();
+    expect(Object.keys(stored).sort()).toEqual([
+      'createdAt',
+      'destLat',
+      'destLng',
+      'id',
+      'name',
+      'originLat',
+      'originLng',
+      'profile',
+    ]);
+    expect(stored.createdAt).toBe(toMicrosOf(base));
+    const bare = (await db.loadSavedRoutes()).find((r) => r.name === '');
+    expect(bare).toMatchObject({ profile: '', createdAt: new Date(0) });
+    expect(bare?.originLat).toBeNaN();
   });
 
   it('keeps the instant of a date-time, to the microsecond stored', async () => {

@@ -1,5 +1,5 @@
 import Dexie, { type Table } from 'dexie';
-import { type FavoriteLocation, type HistoryEntry, unassignedId } from './records';
+import { type FavoriteLocation, type HistoryEntry, type SavedRoute, unassignedId } from './records';
 import {
   readDateTime,
   readDouble,
@@ -64,6 +64,33 @@ function historyFromStored(stored: StoredRecord): HistoryEntry {
     usedAt: readDateTime(stored, 'usedAt'),
     label: readOptionalText(stored, 'label'),
     address: readOptionalText(stored, 'address'),
+  };
+}
+
+function savedRouteToStored(route: SavedRoute): StoredRecord {
+  const stored: StoredRecord = {
+    name: route.name,
+    originLat: route.originLat,
+    originLng: route.originLng,
+    destLat: route.destLat,
+    destLng: route.destLng,
+    profile: route.profile,
+    createdAt: toMicros(route.createdAt),
+  };
+  if (route.id !== unassignedId) stored.id = route.id;
+  return stored;
+}
+
+function savedRouteFromStored(stored: StoredRecord): SavedRoute {
+  return {
+    id: readId(stored),
+    name: readText(stored, 'name'),
+    originLat: readDouble(stored, 'originLat'),
+    originLng: readDouble(stored, 'originLng'),
+    destLat: readDouble(stored, 'destLat'),
+    destLng: readDouble(stored, 'destLng'),
+    profile: readText(stored, 'profile'),
+    createdAt: readDateTime(stored, 'createdAt'),
   };
 }
 
@@ -150,6 +177,29 @@ export class AppDatabase {
   async clearHistory(): Promise<void> {
     const db = this.#handle();
     await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.clear());
+  }
+
+  /** Every saved route, newest `createdAt` first. */
+  async loadSavedRoutes(): Promise<SavedRoute[]> {
+    // The collection was declared without a createdAt index; the list is short, so it sorts here.
+    const rows = (await this.#handle().SavedRoute.toArray()).map(savedRouteFromStored);
+    return rows.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
+
+  /** Inserts or replaces the route; a new one gets a fresh id, written back into it. */
+  async saveRoute(route: SavedRoute): Promise<number> {
+    const db = this.#handle();
+    const id = await db.transaction('rw', db.SavedRoute, () =>
+      db.SavedRoute.put(savedRouteToStored(route)),
+    );
+    route.id = id;
+    return id;
+  }
+
+  /** Deletes the saved route with that id; a missing id is no error. */
+  async deleteSavedRoute(id: number): Promise<void> {
+    const db = this.#handle();
+    await db.transaction('rw', db.SavedRoute, () => db.SavedRoute.delete(id));
   }
 
   /** Collection names, in the order they were declared. */

@@ -1,3 +1,5 @@
+import type { GeoPoint } from '../core/shared/geo_point';
+
 /** The id of a record that has never been stored: the smallest 64-bit integer. */
 export const unassignedId = -(2 ** 63);
 
@@ -22,7 +24,7 @@ export interface HistoryEntry {
   address: string | null;
 }
 
-/** Declared with the database; no feature reads or writes it yet. */
+/** A route the user saved to run again: its two ends and travel mode, computed anew each time. */
 export interface SavedRoute {
   id: number;
   name: string;
@@ -45,4 +47,23 @@ export function newFavorite(
 
 export function newHistoryEntry(latitude: number, longitude: number, usedAt: Date): HistoryEntry {
   return { id: unassignedId, latitude, longitude, usedAt, label: null, address: null };
+}
+
+export function newSavedRoute(
+  name: string,
+  origin: GeoPoint,
+  destination: GeoPoint,
+  profile: string,
+  createdAt: Date,
+): SavedRoute {
+  return {
+    id: unassignedId,
+    name,
+    originLat: origin.latitude,
+    originLng: origin.longitude,
+    destLat: destination.latitude,
+    destLng: destination.longitude,
+    profile,
+    createdAt,
+  };
 }
