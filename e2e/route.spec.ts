@@ -1,14 +1,7 @@
-import { type BrowserContext, type Page, test } from '@playwright/test';
-import { ChannelObserver, expect, fixture, MapDriver, type SeenCall } from './support/map_driver';
-import {
-  holdJoystick,
-  percentagesOf,
-  RoutePlannerDriver,
-  recordScreen,
-} from './support/route_driver';
-
-const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 4317}`;
-const json = (name: string): unknown => JSON.parse(fixture(name).toString());
+import type { AppDriver, SeenCall } from './support/app_driver';
+import { expect, jsonFixture, test } from './support/drivers';
+import type { MapDriver } from './support/map_driver';
+import { percentagesOf, type RouteDriver, type TravelMode } from './support/route_driver';
 
 const fivePoints: [number, number][] = [
   [20.67, -103.35],
@@ -18,37 +11,34 @@ const fivePoints: [number, number][] = [
   [20.6702, -103.35],
 ];
 
-/** Geolocation refused: the screen starts at the default centre, zoom 13. */
-async function openScreen(page: Page, context: BrowserContext, route: string) {
-  const app = await MapDriver.launch(page, {
+/** Geolocation refused: the screen starts at the default centre, zoom 13; OSRM answers `route`. */
+async function screenOpened(app: AppDriver, map: MapDriver, route: string) {
+  await map.given.launched({
     stubs: {
       search: (query) =>
         query.includes('Minerva')
-          ? json('route_search_minerva.json')
-          : json('route_search_centro.json'),
-      route: () => json(route),
+          ? jsonFixture('route_search_minerva.json')
+          : jsonFixture('route_search_centro.json'),
+      route: () => jsonFixture(route),
     },
   });
   // Nothing reaches the mock channel before the first user action.
-  const observer = await ChannelObserver.open(context, baseURL);
-  await expect(app.pointCard).toContainText('20.659700, -103.349600');
-  return { app, observer, seen: app.seen, planner: new RoutePlannerDriver(page) };
+  await app.given.channelObserved();
+  await expect(map.then.pointCard).toContainText('20.659700, -103.349600');
 }
 
-async function planRoute(planner: RoutePlannerDriver, mode: 'Caminar' | 'Bici' | 'Auto') {
-  await planner.open();
-  await planner.choosePlace('origin', 'Centro', 'Plaza de Armas');
-  await planner.choosePlace('destination', 'La Minerva', 'Glorieta La Minerva');
-  await planner.chooseMode(mode);
-  await planner.calculate();
+async function routePlanned({ when }: RouteDriver, mode: TravelMode) {
+  await when.opensPlanner();
+  await when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
+  await when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
+  await when.choosesPlannerMode(mode);
+  await when.calculates();
 }
-
-const applied = (calls: readonly SeenCall[]) => calls.filter((c) => c.method === 'setMockLocation');
 
 /** Each distinct position in the order it first arrived. */
 function firstArrivals(calls: readonly SeenCall[]): [number, number][] {
   const order: [number, number][] = [];
-  for (const call of applied(calls)) {
+  for (const call of calls.filter((c) => c.method === 'setMockLocation')) {
     const point: [number, number] = [
       call.args?.latitude ?? Number.NaN,
       call.args?.longitude ?? Number.NaN,
@@ -63,28 +53,25 @@ test.describe('route simulation', () => {
   test.slow();
 
   test('a route between two searched places is applied point by point while the banner counts up', async ({
-    page,
-    context,
+    app,
+    map,
+    route,
   }) => {
-    const { app, observer, seen, planner } = await openScreen(
-      page,
-      context,
-      'route_osrm_five_points.json',
-    );
-    await planRoute(planner, 'Auto');
-    expect(seen?.osrm).toEqual([
+    await screenOpened(app, map, 'route_osrm_five_points.json');
+    await routePlanned(route, 'Auto');
+    expect(map.then.requests.osrm).toEqual([
       '/route/v1/driving/-103.3475,20.6767;-103.3873,20.6744?overview=full&geometries=geojson&steps=false',
     ]);
-    await expect(planner.figure('Distancia')).toHaveText('4.3 km');
-    await expect(planner.figure('Tiempo est.')).toHaveText('10 min');
-    await expect(planner.figure('Puntos GPS')).toHaveText('5');
+    await expect(route.then.figure('Distancia')).toHaveText('4.3 km');
+    await expect(route.then.figure('Tiempo est.')).toHaveText('10 min');
+    await expect(route.then.figure('Puntos GPS')).toHaveText('5');
 
-    const frames = await recordScreen(page);
-    await planner.start();
-    await expect.poll(() => app.view()).toMatchObject({ lat: 20.67, lng: -103.35, zoom: 15 });
-    await expect(app.banner).toHaveText(/📍 GPS falso activo/, { timeout: 10_000 });
+    const frames = await route.given.screenRecorded();
+    await route.when.starts();
+    await expect.poll(() => map.then.isViewAt(20.67, -103.35, 15)).toBe(true);
+    await expect(map.then.banner).toHaveText(/📍 GPS falso activo/, { timeout: 10_000 });
 
-    expect(firstArrivals(await observer.calls())).toEqual(fivePoints);
+    expect(firstArrivals(await app.then.channelCalls())).toEqual(fivePoints);
     const run = await frames();
     expect(percentagesOf(run)).toEqual([0, 25, 50, 75, 100]);
     expect(run.some((f) => f.banner?.startsWith('🚗 Simulando ruta · '))).toBe(true);
@@ -95,65 +82,70 @@ test.describe('route simulation', () => {
     );
     const ys = run.map((f) => f.markerY).filter((y): y is number => y !== null);
     expect(ys.at(-1)).toBeLessThan(ys[ys.length - 5] ?? Number.NEGATIVE_INFINITY);
-    await expect(app.mainButton).toHaveText(/MOVER GPS AQUÍ/);
+    await expect(map.then.mainButton).toHaveText(/MOVER GPS AQUÍ/);
   });
 
   test('stopping during the run keeps the mock location on at the last applied point', async ({
-    page,
-    context,
+    app,
+    map,
+    route,
   }) => {
-    const { app, observer, planner } = await openScreen(page, context, 'route_osrm_long.json');
-    await planRoute(planner, 'Auto');
-    await expect(planner.figure('Puntos GPS')).toHaveText('40');
-    await planner.start();
-    await expect(app.banner).toHaveText(/Simulando ruta · [1-9]\d?%/, { timeout: 10_000 });
-    await app.banner.getByRole('button', { name: 'DETENER' }).click();
+    await screenOpened(app, map, 'route_osrm_long.json');
+    await routePlanned(route, 'Auto');
+    await expect(route.then.figure('Puntos GPS')).toHaveText('40');
+    await route.when.starts();
+    await expect(map.then.banner).toHaveText(/Simulando ruta · [1-9]\d?%/, { timeout: 10_000 });
+    await map.when.stops();
 
-    await expect(app.banner).toHaveText(/📍 GPS falso activo/);
-    await expect(app.banner).toHaveCSS('background-color', 'rgb(16, 185, 129)');
-    const arrived = firstArrivals(await observer.calls());
+    await expect(map.then.banner).toHaveText(/📍 GPS falso activo/);
+    await expect(map.then.banner).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+    const arrived = firstArrivals(await app.then.channelCalls());
     const last = arrived.at(-1);
     expect(arrived.length).toBeLessThan(40);
-    await expect(app.pointCard).toContainText(`${last?.[0].toFixed(6)}, ${last?.[1].toFixed(6)}`);
+    await expect(map.then.pointCard).toContainText(
+      `${last?.[0].toFixed(6)}, ${last?.[1].toFixed(6)}`,
+    );
 
     // Re-applied, and nothing further along the route.
-    await observer.clear();
-    await page.waitForTimeout(1500);
-    const after = applied(await observer.calls());
+    await app.when.channelForgetsCalls();
+    await app.when.waits(1500);
+    const after = await app.then.channelCalls('setMockLocation');
     expect(after.length).toBeGreaterThan(0);
     expect(firstArrivals(after)).toEqual([last]);
   });
 
   test('a route without points starts, ends at its first tick and moves nothing', async ({
-    page,
-    context,
+    app,
+    map,
+    route,
   }) => {
-    const { app, observer, planner } = await openScreen(page, context, 'route_osrm_no_points.json');
-    await planRoute(planner, 'Caminar');
-    await expect(planner.figure('Puntos GPS')).toHaveText('0');
-    const frames = await recordScreen(page);
-    await planner.start();
-    await expect(app.banner).toHaveCount(0, { timeout: 3000 });
+    await screenOpened(app, map, 'route_osrm_no_points.json');
+    await routePlanned(route, 'Caminar');
+    await expect(route.then.figure('Puntos GPS')).toHaveText('0');
+    const frames = await route.given.screenRecorded();
+    await route.when.starts();
+    await expect(map.then.banner).toHaveCount(0, { timeout: 3000 });
     // It did run: the banner showed the run at 0% and nothing beyond.
     expect(percentagesOf(await frames())).toEqual([0]);
-    expect(await app.view()).toMatchObject({ lat: 20.6597, lng: -103.3496, zoom: 13 });
-    expect(applied(await observer.calls())).toEqual([]);
-    await expect(app.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+    expect(await map.then.isViewAt(20.6597, -103.3496, 13)).toBe(true);
+    expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+    await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
   });
 });
 
 test.describe('joystick', () => {
   test('held fully up by car, the latitude grows by 0.000417 per tick', async ({
-    page,
-    context,
+    app,
+    map,
+    route,
   }) => {
-    const { app, observer } = await openScreen(page, context, 'route_osrm_five_points.json');
-    await page.getByRole('button', { name: 'Auto' }).click();
-    await app.tile('Joystick');
-    await expect(page.getByText('🎮 Joystick')).toBeVisible();
+    await screenOpened(app, map, 'route_osrm_five_points.json');
+    await route.when.choosesMode('Auto');
+    await map.when.opensTile('Joystick');
+    await expect(route.then.joystickTitle).toBeVisible();
 
-    await holdJoystick(page, 0, -90, 1000);
-    const positions = firstArrivals(await observer.calls());
+    await route.when.holdsJoystick(0, -90, 1000);
+    const positions = firstArrivals(await app.then.channelCalls());
     expect(positions.length).toBeGreaterThanOrEqual(5);
     let previous = 20.6597;
     for (const [lat, lng] of positions) {
@@ -161,12 +153,12 @@ test.describe('joystick', () => {
       expect(lng).toBe(-103.3496);
       previous = lat;
     }
-    await expect(app.banner).toHaveText(/📍 GPS falso activo/);
+    await expect(map.then.banner).toHaveText(/📍 GPS falso activo/);
 
     // Let go: no further steps.
-    await page.waitForTimeout(300);
-    const count = firstArrivals(await observer.calls()).length;
-    await page.waitForTimeout(600);
-    expect(firstArrivals(await observer.calls()).length).toBe(count);
+    await app.when.waits(300);
+    const count = firstArrivals(await app.then.channelCalls()).length;
+    await app.when.waits(600);
+    expect(firstArrivals(await app.then.channelCalls()).length).toBe(count);
   });
 });

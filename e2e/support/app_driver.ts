@@ -1,26 +1,17 @@
-import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
-import { MapDriver } from './map_driver';
+import type { Page } from './playwright_helper';
 
-export { expect };
+/** The mock channel's name: the native side listens and answers on it. */
+const mockChannel = 'com.tovani.geomira_v2/mock';
 
-/** A stored history entry or favourite as the app's database holds it. */
-export interface StoredPlace {
-  readonly name?: string;
-  readonly latitude: number;
-  readonly longitude: number;
-}
+/** A page of the app's origin that is not the app: a place for the native side to run. */
+const outsidePage = '/manifest.webmanifest';
 
-/** What a history row shows. */
-export interface HistoryRow {
-  readonly badge: string;
-  readonly coordinates: string;
-  readonly age: string;
-}
-
-/** One animation frame of the favourites sheet. */
-export interface FavoriteFrame {
-  readonly top: number | null;
-  readonly rows: number;
+/** A call seen on the mock channel, with the sending context's id prefix. */
+export interface SeenCall {
+  readonly method: string;
+  readonly args: Record<string, number> | null;
+  readonly sender: string;
+  readonly at: number;
 }
 
 export interface ChannelReply {
@@ -28,271 +19,180 @@ export interface ChannelReply {
   readonly error?: { code: string; message: string; details: unknown };
 }
 
-/**
- * The one place the end-to-end tests touch Playwright's page: it opens the
- * app, reads what a user sees and plays the native side of the mock channel.
- */
-export class AppDriver {
-  readonly page: Page;
-
-  constructor(page: Page) {
-    this.page = page;
-  }
-
-  get context(): BrowserContext {
-    return this.page.context();
-  }
-
-  async open(path = '/'): Promise<void> {
-    await this.page.goto(path);
-    await this.page.locator('#root > *').first().waitFor();
-  }
-
-  async backgroundColor(selector = 'body'): Promise<string> {
-    return this.page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
-  }
-
-  async setDeviceSetting(key: string, value: string): Promise<void> {
-    await this.page.evaluate(
-      ([k, v]) => localStorage.setItem(k as string, v as string),
-      [key, value],
-    );
-  }
-
-  // ---- Places: search, favourites, history ----
-  // Launching, the web-service stubs and the map screen's own parts are MapDriver's.
-
-  /** Reloads the map screen and waits until a point is selected again. */
-  async reloadMap(): Promise<void> {
-    await this.page.reload();
-    await this.map.pointCard.waitFor();
-  }
-
-  private get map(): MapDriver {
-    return new MapDriver(this.page);
-  }
-
-  /** The selected point's coordinates exactly, as the card's copy control puts them on the clipboard. */
-  async selectedPointText(): Promise<string> {
-    await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await this.map.pointCard.getByRole('button', { name: 'Copiar coordenadas' }).click();
-    await this.map.message('Coordenadas copiadas').waitFor();
-    return this.page.evaluate(() => navigator.clipboard.readText());
-  }
-
-  /** Presses the main button and waits for the confirmation. */
-  async activate(): Promise<void> {
-    await this.map.mainButton.click();
-    await this.map.message(/^📍 GPS movido a /).waitFor();
-  }
-
-  get searchPanel(): Locator {
-    return this.page.getByRole('region', { name: 'Buscar' });
-  }
-
-  async search(text: string): Promise<void> {
-    await this.searchPanel.getByPlaceholder('Buscar ubicación...').fill(text);
-  }
-
-  searchResult(title: string): Locator {
-    return this.searchPanel.getByRole('listitem').filter({ hasText: title });
-  }
-
-  get favoritesSheet(): Locator {
-    return this.page.getByRole('dialog', { name: 'Favoritos' });
-  }
-
-  get historySheet(): Locator {
-    return this.page.getByRole('dialog', { name: 'Historial' });
-  }
-
-  favoriteRow(name: string): Locator {
-    return this.favoritesSheet.getByRole('listitem').filter({ hasText: name });
-  }
-
-  /** The names the favourites sheet lists, in order. */
-  async favoriteNames(): Promise<string[]> {
-    return this.favoritesSheet.getByRole('listitem').locator('.places-row-title').allTextContents();
-  }
-
-  get saveDialog(): Locator {
-    return this.page.getByRole('dialog', { name: 'Guardar favorito' });
-  }
-
-  get favoriteNameField(): Locator {
-    return this.saveDialog.getByPlaceholder('Nombre del lugar');
-  }
-
-  async openSaveDialog(): Promise<void> {
-    await this.favoritesSheet.getByRole('button', { name: 'Agregar favorito' }).click();
-    await this.favoriteNameField.waitFor();
-  }
-
-  /** Saves the selected point under `typed`, exactly as typed, through the add button's dialog. */
-  async saveFavorite(typed: string): Promise<void> {
-    await this.openSaveDialog();
-    await this.favoriteNameField.fill(typed);
-    await this.saveDialog.getByRole('button', { name: 'Guardar' }).click();
-    await this.saveDialog.waitFor({ state: 'detached' });
-  }
-
-  /** Taps the screen near its top-left corner, outside any dialog or sheet card. */
-  async tapOutside(): Promise<void> {
-    await this.page.mouse.click(20, 100);
-  }
-
-  /** The system back action (the browser's back). */
-  async pressBack(): Promise<void> {
-    await this.page.goBack();
-  }
-
-  /** Lets a moment pass, for checks that something does not happen. */
-  async pause(ms: number): Promise<void> {
-    await this.page.waitForTimeout(ms);
-  }
-
-  /**
-   * Drags a favourite row sideways with the mouse across `share` of its width:
-   * "toStart" is right to left, "toEnd" left to right.
-   */
-  async swipeFavorite(name: string, direction: 'toStart' | 'toEnd', share = 0.7): Promise<void> {
-    const box = await this.favoriteRow(name).boundingBox();
-    if (!box) throw new Error(`no row for ${name}`);
-    const y = box.y + box.height / 2;
-    const near = box.x + box.width * 0.1;
-    const far = box.x + box.width * 0.9;
-    const [from, to] =
-      direction === 'toStart' ? [far, far - box.width * share] : [near, near + box.width * share];
-    await this.page.mouse.move(from, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(to, y, { steps: 12 });
-    await this.page.mouse.up();
-  }
-
-  /**
-   * Follows, frame by frame, the top edge of the favourite row `name` within the list
-   * (the sheet sits on the bottom edge, so the list's top moves, not the row) and how
-   * many rows the sheet lists; call the returned function to stop and read the frames.
-   */
-  async followFavoriteRow(name: string): Promise<() => Promise<FavoriteFrame[]>> {
-    await this.page.evaluate((rowName) => {
-      const frames: { top: number | null; rows: number }[] = [];
-      const state = window as unknown as { favoriteFrames: typeof frames; stopFrames: boolean };
-      state.favoriteFrames = frames;
-      state.stopFrames = false;
-      const sheet = () => document.querySelector('[role="dialog"][aria-label="Favoritos"]');
-      const read = () => {
-        const items = [...(sheet()?.querySelectorAll('li.favorite-item') ?? [])];
-        const item = items.find(
-          (li) => li.querySelector('.places-row-title')?.textContent === rowName,
-        );
-        const list = sheet()?.querySelector('ul');
-        const top =
-          item && list ? item.getBoundingClientRect().top - list.getBoundingClientRect().top : null;
-        frames.push({ top, rows: items.length });
-        if (!state.stopFrames) requestAnimationFrame(read);
-      };
-      read();
-    }, name);
-    return () =>
-      this.page.evaluate(() => {
-        const state = window as unknown as { favoriteFrames: FavoriteFrame[]; stopFrames: boolean };
-        state.stopFrames = true;
-        return state.favoriteFrames;
-      });
-  }
-
-  /** What the history sheet lists, in order. */
-  async historyRows(): Promise<HistoryRow[]> {
-    return this.historySheet.getByRole('listitem').evaluateAll((items) =>
-      items.map((item) => ({
-        badge: item.querySelector('.places-badge')?.textContent ?? '',
-        coordinates: item.querySelector('.places-row-title')?.textContent ?? '',
-        age: item.querySelector('.places-row-subtitle')?.textContent ?? '',
-      })),
-    );
-  }
-
-  /** The records of one of the app's database collections, read straight from IndexedDB. */
-  async storedRecords(collection: 'FavoriteLocation' | 'HistoryEntry'): Promise<StoredPlace[]> {
-    return this.#inAppDatabase(collection, null);
-  }
-
-  /**
-   * Writes history entries straight into the app's database, as past activations left them:
-   * `usedAt` is minutes before now, stored as microseconds since the epoch.
-   */
-  async seedHistory(entries: { latitude: number; longitude: number; minutesAgo: number }[]) {
-    const now = Date.now();
-    await this.#inAppDatabase(
-      'HistoryEntry',
-      entries.map((row) => ({
-        latitude: row.latitude,
-        longitude: row.longitude,
-        usedAt: (now - row.minutesAgo * 60_000) * 1000,
-      })),
-    );
-  }
-
-  /** Opens the app's database in the page and adds `rows` to a collection, or reads it all. */
-  #inAppDatabase(store: string, rows: object[] | null): Promise<StoredPlace[]> {
-    return this.page.evaluate(
-      async ([storeName, added]) => {
-        const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
-        if (!info?.name) throw new Error('the app database is not there');
-        const name = info.name;
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        try {
-          return await new Promise<StoredPlace[]>((resolve, reject) => {
-            const tx = db.transaction(storeName, added ? 'readwrite' : 'readonly');
-            const objects = tx.objectStore(storeName);
-            if (added) {
-              for (const row of added) objects.add(row);
-              tx.oncomplete = () => resolve([]);
-              tx.onerror = () => reject(tx.error);
-              return;
-            }
-            const request = objects.getAll();
-            request.onsuccess = () => resolve(request.result as StoredPlace[]);
-            request.onerror = () => reject(request.error);
-          });
-        } finally {
-          db.close();
-        }
-      },
-      [store, rows] as const,
-    );
-  }
-
-  /** Calls a method on the mock channel from another page of the same origin. */
-  static async callChannelFrom(
-    page: Page,
-    method: string,
-    args: unknown,
-  ): Promise<ChannelReply | null> {
-    return page.evaluate(
-      ([m, a]) =>
-        new Promise<ChannelReply | null>((resolve) => {
-          const channel = new BroadcastChannel('com.tovani.geomira_v2/mock');
-          const id = `e2e-${Math.random()}`;
-          const timer = setTimeout(() => {
-            channel.close();
-            resolve(null);
-          }, 3000);
-          channel.onmessage = (event) => {
-            if (event.data?.kind === 'reply' && event.data.id === id) {
-              clearTimeout(timer);
-              channel.close();
-              resolve(event.data as ChannelReply);
-            }
-          };
-          channel.postMessage({ kind: 'call', id, method: m, args: a });
-        }),
-      [method, args] as const,
-    );
-  }
+export interface Fix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly altitude: number;
+  readonly speed: number;
 }
+
+/**
+ * The app as a whole, as the device and the native side meet it: opening it,
+ * its theme and manifest, the device's settings and location, history, time,
+ * and the other end of the mock channel.
+ */
+export function appDriver(page: Page) {
+  let caller: Page | null = null;
+  let observer: Page | null = null;
+
+  /** A second page of the same origin, where the native side's calls are made. */
+  const callerPage = async (): Promise<Page> => {
+    if (!caller) {
+      caller = await page.context().newPage();
+      await caller.goto(outsidePage);
+    }
+    return caller;
+  };
+
+  const observerPage = (): Page => {
+    if (!observer)
+      throw new Error('the mock channel is not observed: call given.channelObserved()');
+    return observer;
+  };
+
+  const given = {
+    colorScheme: async (scheme: 'light' | 'dark'): Promise<void> => {
+      await page.emulateMedia({ colorScheme: scheme });
+    },
+
+    /** History holds another page of the origin before the app, as when the app was opened from it. */
+    cameFromAnotherPage: async (): Promise<void> => {
+      await page.goto(outsidePage);
+    },
+
+    /** A device setting the page finds at every start, before the app's own code runs. */
+    deviceSettingAtEveryStart: async (key: string, value: string): Promise<void> => {
+      await page.addInitScript(
+        ([k, v]) => localStorage.setItem(k as string, v as string),
+        [key, value],
+      );
+    },
+
+    /**
+     * Plays the native side of the mock channel from a page of the same origin,
+     * recording every call from the app's page and its worker.
+     */
+    channelObserved: async (): Promise<void> => {
+      observer = await page.context().newPage();
+      await observer.goto(outsidePage);
+      await observer.evaluate((name) => {
+        const seen: unknown[] = [];
+        (window as unknown as { seenCalls: unknown[] }).seenCalls = seen;
+        const channel = new BroadcastChannel(name);
+        channel.onmessage = (event) => {
+          const data = event.data;
+          if (data?.kind !== 'call') return;
+          seen.push({
+            method: data.method,
+            args: data.args,
+            sender: String(data.id).split('-')[0],
+            at: performance.now(),
+          });
+        };
+      }, mockChannel);
+    },
+  };
+
+  const when = {
+    /** Opens the app at `path` and waits until its root has rendered. */
+    opens: async (path = '/'): Promise<void> => {
+      await page.goto(path);
+      await page.locator('#root > *').first().waitFor();
+    },
+
+    /** Changes a device setting while the app runs; null removes it. */
+    deviceSettingChanges: async (key: string, value: string | null): Promise<void> => {
+      await page.evaluate(
+        ([k, v]) =>
+          v === null ? localStorage.removeItem(k as string) : localStorage.setItem(k as string, v),
+        [key, value] as const,
+      );
+    },
+
+    /** Calls a method on the mock channel from another page, as the native side would; null when nobody answers. */
+    channelCalled: async (method: string, args: Fix | null): Promise<ChannelReply | null> => {
+      const other = await callerPage();
+      return other.evaluate(
+        ([name, m, a]) =>
+          new Promise<ChannelReply | null>((resolve) => {
+            const channel = new BroadcastChannel(name);
+            const id = `e2e-${Math.random()}`;
+            const timer = setTimeout(() => {
+              channel.close();
+              resolve(null);
+            }, 3000);
+            channel.onmessage = (event) => {
+              if (event.data?.kind === 'reply' && event.data.id === id) {
+                clearTimeout(timer);
+                channel.close();
+                resolve(event.data as ChannelReply);
+              }
+            };
+            channel.postMessage({ kind: 'call', id, method: m, args: a });
+          }),
+        [mockChannel, method, args] as const,
+      );
+    },
+
+    /** Forgets the calls the native side has seen so far. */
+    channelForgetsCalls: async (): Promise<void> => {
+      await observerPage().evaluate(() => {
+        (window as unknown as { seenCalls: unknown[] }).seenCalls.length = 0;
+      });
+    },
+
+    /** The system back action (the browser's back). */
+    pressesBack: async (): Promise<void> => {
+      await page.goBack();
+    },
+
+    /** Lets a moment pass, for checks that something does not happen. */
+    waits: async (ms: number): Promise<void> => {
+      await page.waitForTimeout(ms);
+    },
+  };
+
+  const then = {
+    title: (): Promise<string> => page.title(),
+
+    url: (): string => page.url(),
+
+    backgroundColor: (): Promise<string> =>
+      page.locator('body').evaluate((el) => getComputedStyle(el).backgroundColor),
+
+    fontFamily: (): Promise<string> =>
+      page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily),
+
+    /** The web manifest the page links to. */
+    manifest: async (): Promise<unknown> => {
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const response = await page.request.get(new URL(href ?? '', page.url()).href);
+      return response.json();
+    },
+
+    /** What the page's own geolocation reports now. */
+    reportedLocation: (): Promise<[number, number]> =>
+      page.evaluate(
+        () =>
+          new Promise<[number, number]>((resolve, reject) =>
+            navigator.geolocation.getCurrentPosition(
+              (p) => resolve([p.coords.latitude, p.coords.longitude]),
+              reject,
+            ),
+          ),
+      ),
+
+    /** The calls the native side has seen, in order; only those of `method` when given. */
+    channelCalls: async (method?: string): Promise<SeenCall[]> => {
+      const calls = await observerPage().evaluate(
+        () => (window as unknown as { seenCalls: SeenCall[] }).seenCalls,
+      );
+      return method === undefined ? calls : calls.filter((call) => call.method === method);
+    },
+  };
+
+  return { given, when, then };
+}
+
+export type AppDriver = ReturnType<typeof appDriver>;

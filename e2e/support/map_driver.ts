@@ -1,44 +1,53 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type BrowserContext, expect, type Page } from '@playwright/test';
-
-export { expect };
-
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
-
-export function fixture(name: string): Buffer {
-  return readFileSync(join(fixtures, name));
-}
-
-/** A call seen on the mock channel, with the sending context's id prefix. */
-export interface SeenCall {
-  readonly method: string;
-  readonly args: Record<string, number> | null;
-  readonly sender: string;
-  readonly at: number;
-}
+import {
+  type BrowserContext,
+  boxOf,
+  drag,
+  fixture,
+  type Page,
+  type ScreenPoint,
+} from './playwright_helper';
 
 export interface WebServiceStubs {
   /** Body for /reverse answers; null answers 500. */
-  reverse?: unknown;
+  readonly reverse?: unknown;
   /** Body for /search answers, by query text. */
-  search?: (query: string) => unknown;
+  readonly search?: (query: string) => unknown;
   /** Body for /route answers. */
-  route?: (path: string) => unknown;
+  readonly route?: (path: string) => unknown;
+}
+
+/** What the stubbed web services were asked, in order: tile URLs, Nominatim and OSRM paths with their queries. */
+export interface WebServiceRequests {
+  readonly tiles: string[];
+  readonly nominatim: string[];
+  readonly osrm: string[];
+}
+
+export interface LaunchOptions {
+  readonly stubs?: WebServiceStubs;
+  /** Leave the one-time guidance dialog to show, as on the first start. */
+  readonly firstStart?: boolean;
+}
+
+/** The map's centre and zoom as the screen shows them. */
+export interface MapView {
+  readonly lat: number;
+  readonly lng: number;
+  readonly zoom: number;
 }
 
 /**
  * Serves the public web services from fixtures: tiles from CARTO hosts,
- * Nominatim and OSRM. Records every tile URL and Nominatim request.
+ * Nominatim and OSRM. Records every tile URL and every Nominatim and OSRM request.
  */
-export async function stubWebServices(context: BrowserContext, stubs: WebServiceStubs = {}) {
-  const tiles: string[] = [];
-  const nominatim: string[] = [];
-  const osrm: string[] = [];
+async function stubWebServices(
+  context: BrowserContext,
+  stubs: WebServiceStubs,
+  seen: WebServiceRequests,
+): Promise<void> {
   await context.route(/basemaps\.cartocdn\.com\//, (route) => {
     const url = route.request().url();
-    tiles.push(url);
+    seen.tiles.push(url);
     const dark = url.includes('/dark_all/');
     return route.fulfill({
       status: 200,
@@ -48,7 +57,7 @@ export async function stubWebServices(context: BrowserContext, stubs: WebService
   });
   await context.route(/nominatim\.openstreetmap\.org\//, (route) => {
     const url = new URL(route.request().url());
-    nominatim.push(url.pathname + url.search);
+    seen.nominatim.push(url.pathname + url.search);
     if (url.pathname.startsWith('/reverse')) {
       if (stubs.reverse === null) return route.fulfill({ status: 500, body: '' });
       return route.fulfill({
@@ -68,7 +77,7 @@ export async function stubWebServices(context: BrowserContext, stubs: WebService
   });
   await context.route(/router\.project-osrm\.org\//, (route) => {
     const url = new URL(route.request().url());
-    osrm.push(url.pathname + url.search);
+    seen.osrm.push(url.pathname + url.search);
     const body = stubs.route?.(url.pathname);
     if (body === undefined) return route.fulfill({ status: 500, body: '' });
     return route.fulfill({
@@ -77,125 +86,193 @@ export async function stubWebServices(context: BrowserContext, stubs: WebService
       body: JSON.stringify(body),
     });
   });
-  return { tiles, nominatim, osrm };
 }
 
-/** Plays the other side of the mock channel: a same-origin page that records every call. */
-export class ChannelObserver {
-  readonly page: Page;
+/**
+ * Reads the view from what the map draws: the tiles of the level on top, each
+ * named /z/x/y in its address and placed on screen, give the web-Mercator point
+ * under the map's centre. Holds while the map is not rotated.
+ */
+function readView(container: HTMLElement): MapView {
+  // Leaflet raises the level of the current zoom above the ones it is leaving.
+  const levels = [...container.querySelectorAll<HTMLElement>('.leaflet-tile-container')].filter(
+    (level) => level.querySelector('img.leaflet-tile'),
+  );
+  const top = levels.reduce<HTMLElement | null>(
+    (best, level) =>
+      !best || Number(level.style.zIndex) > Number(best.style.zIndex) ? level : best,
+    null,
+  );
+  const tile = top?.querySelector<HTMLImageElement>('img.leaflet-tile');
+  const address = tile?.src.match(/\/(\d+)\/(\d+)\/(\d+)(?:@2x)?\.png$/);
+  if (!tile || !address) throw new Error('the map shows no tiles');
+  const [z, x, y] = address.slice(1, 4).map(Number) as [number, number, number];
+  const map = container.getBoundingClientRect();
+  const drawn = tile.getBoundingClientRect();
+  // A tile is 256 pixels of its level's world; deeper zooms draw it larger.
+  const scale = drawn.width / 256;
+  const worldX = x * 256 + (map.left + map.width / 2 - drawn.left) / scale;
+  const worldY = y * 256 + (map.top + map.height / 2 - drawn.top) / scale;
+  const world = 256 * 2 ** z;
+  const lng = (worldX / world) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * worldY) / world))) * 180) / Math.PI;
+  return { lat, lng, zoom: z + Math.round(Math.log2(scale)) };
+}
 
-  private constructor(page: Page) {
-    this.page = page;
-  }
+/** The map screen as a user meets it: the map, the point card, the banner, the main button and the tiles. */
+export function mapDriver(page: Page) {
+  const seen: WebServiceRequests = { tiles: [], nominatim: [], osrm: [] };
+  const mapArea = page.locator('.leaflet-container');
+  const mainButton = page.getByRole('button', { name: /ACTIVAR GPS FALSO|MOVER GPS AQUÍ/ });
+  const banner = page.locator('.status-banner');
+  const pointCard = page.getByRole('region', { name: 'Punto seleccionado' });
+  const message = (text: string | RegExp) => page.getByRole('status').getByText(text);
 
-  static async open(context: BrowserContext, baseURL: string): Promise<ChannelObserver> {
-    const page = await context.newPage();
-    await page.goto(`${baseURL}/manifest.webmanifest`);
-    await page.evaluate(() => {
-      const seen: unknown[] = [];
-      (window as unknown as { seenCalls: unknown[] }).seenCalls = seen;
-      const channel = new BroadcastChannel('com.tovani.geomira_v2/mock');
-      channel.onmessage = (event) => {
-        const data = event.data;
-        if (data?.kind !== 'call') return;
-        seen.push({
-          method: data.method,
-          args: data.args,
-          sender: String(data.id).split('-')[0],
-          at: performance.now(),
+  /** Waits until the screen stands: its main button and the selected point show. */
+  const screenShown = async () => {
+    await mainButton.waitFor();
+    await pointCard.waitFor();
+  };
+
+  const view = (): Promise<MapView> => mapArea.evaluate(readView);
+
+  const given = {
+    /** Stubs the web services, opens the app and waits until the map screen stands. */
+    launched: async (options: LaunchOptions = {}): Promise<void> => {
+      await stubWebServices(page.context(), options.stubs ?? {}, seen);
+      if (!options.firstStart) {
+        await page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
+      }
+      await page.goto('/');
+      await screenShown();
+    },
+
+    /** The device knows where it is and lets the app ask. */
+    deviceAt: async (latitude: number, longitude: number): Promise<void> => {
+      await page.context().setGeolocation({ latitude, longitude });
+      await page.context().grantPermissions(['geolocation']);
+    },
+
+    clipboardAllowed: async (): Promise<void> => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    },
+
+    /**
+     * Holds every later reverse lookup until the returned function is called,
+     * then answers it with `displayName`.
+     */
+    reverseLookupHeld: async (displayName: string): Promise<() => void> => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Registered after the launch's stubs, so it answers the reverse lookups in their place.
+      await page.context().route(/nominatim\.openstreetmap\.org\/reverse/, async (route) => {
+        await gate;
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ display_name: displayName }),
         });
-      };
-    });
-    return new ChannelObserver(page);
-  }
+      });
+      return release;
+    },
+  };
 
-  async calls(): Promise<SeenCall[]> {
-    return this.page.evaluate(() => (window as unknown as { seenCalls: SeenCall[] }).seenCalls);
-  }
+  const when = {
+    /** Taps the map at a point given as a fraction of the map's box. */
+    tapsMap: async (fx = 0.5, fy = 0.3): Promise<void> => {
+      const box = await boxOf(mapArea, 'the map');
+      await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+    },
 
-  async clear(): Promise<void> {
-    await this.page.evaluate(() => {
-      (window as unknown as { seenCalls: unknown[] }).seenCalls.length = 0;
-    });
-  }
+    /** Drags the map with the mouse between two points of the screen. */
+    dragsMap: async (from: ScreenPoint, to: ScreenPoint): Promise<void> => {
+      await drag(page, from, to, 5);
+    },
+
+    pressesMainButton: async (): Promise<void> => {
+      await mainButton.click();
+    },
+
+    /** Presses the main button and waits for the confirmation. */
+    activates: async (): Promise<void> => {
+      await mainButton.click();
+      await message(/^📍 GPS movido a /).waitFor();
+    },
+
+    /** Presses the banner's stop chip. */
+    stops: async (): Promise<void> => {
+      await banner.getByRole('button', { name: 'DETENER' }).click();
+    },
+
+    centres: async (): Promise<void> => {
+      await page.getByRole('button', { name: 'Centrar mapa' }).click();
+    },
+
+    togglesTheme: async (): Promise<void> => {
+      await page.getByRole('button', { name: 'Cambiar tema' }).click();
+    },
+
+    /** Presses one of the action bar's tiles by its label. */
+    opensTile: async (name: string): Promise<void> => {
+      await page.getByRole('button', { name, exact: true }).click();
+    },
+
+    copiesCoordinates: async (): Promise<void> => {
+      await pointCard.getByRole('button', { name: 'Copiar coordenadas' }).click();
+    },
+
+    dismissesGuidance: async (): Promise<void> => {
+      await page
+        .getByRole('dialog', { name: /Configuración importante/ })
+        .getByRole('button', { name: 'Entendido' })
+        .click();
+    },
+
+    /** Reloads the page and waits until the map screen stands again. */
+    reloads: async (): Promise<void> => {
+      await page.reload();
+      await screenShown();
+    },
+  };
+
+  const then = {
+    mainButton,
+    banner,
+    pointCard,
+    marker: page.locator('.point-marker'),
+    activeMarker: page.locator('.point-marker-active'),
+    guidanceDialog: page.getByRole('dialog', { name: /Configuración importante/ }),
+    /** A transient message. */
+    message,
+    /** What the stubbed web services were asked so far; the arrays grow as the app asks more. */
+    requests: seen as Readonly<WebServiceRequests>,
+
+    /** The point card's text. */
+    pointCardText: async (): Promise<string> => (await pointCard.textContent()) ?? '',
+
+    view,
+
+    /** Whether the view is centred on the point (to a pixel's worth of degrees) at the zoom. */
+    isViewAt: async (lat: number, lng: number, zoom: number): Promise<boolean> => {
+      const shown = await view();
+      return (
+        shown.zoom === zoom && Math.abs(shown.lat - lat) < 1e-4 && Math.abs(shown.lng - lng) < 1e-4
+      );
+    },
+
+    clipboard: (): Promise<string> => page.evaluate(() => navigator.clipboard.readText()),
+
+    /** The selected point's coordinates exactly, as the card's copy control puts them on the clipboard. */
+    selectedPointExactly: async (): Promise<string> => {
+      await given.clipboardAllowed();
+      await when.copiesCoordinates();
+      await message('Coordenadas copiadas').waitFor();
+      return page.evaluate(() => navigator.clipboard.readText());
+    },
+  };
+
+  return { given, when, then };
 }
 
-export interface LaunchOptions {
-  readonly stubs?: WebServiceStubs;
-  /** Leave the one-time guidance dialog to show, as on the first start. */
-  readonly firstStart?: boolean;
-}
-
-/** The map screen as a user meets it. */
-export class MapDriver {
-  readonly page: Page;
-  /** What the stubbed web services were asked, when the driver stubbed them. */
-  readonly seen: Awaited<ReturnType<typeof stubWebServices>> | null;
-
-  constructor(page: Page, seen: Awaited<ReturnType<typeof stubWebServices>> | null = null) {
-    this.page = page;
-    this.seen = seen;
-  }
-
-  /** Stubs the web services, opens the app and waits for its main button. */
-  static async launch(page: Page, options: LaunchOptions = {}): Promise<MapDriver> {
-    const seen = await stubWebServices(page.context(), options.stubs);
-    if (!options.firstStart) {
-      await page.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
-    }
-    const app = new MapDriver(page, seen);
-    await app.open();
-    return app;
-  }
-
-  async open(): Promise<void> {
-    await this.page.goto('/');
-    await this.mainButton.waitFor();
-  }
-
-  get mainButton() {
-    return this.page.getByRole('button', { name: /ACTIVAR GPS FALSO|MOVER GPS AQUÍ/ });
-  }
-
-  get banner() {
-    return this.page.locator('.status-banner');
-  }
-
-  get pointCard() {
-    return this.page.getByRole('region', { name: 'Punto seleccionado' });
-  }
-
-  get marker() {
-    return this.page.locator('.point-marker');
-  }
-
-  message(text: string | RegExp) {
-    return this.page.getByRole('status').getByText(text);
-  }
-
-  /** Clicks the map at a point given as a fraction of the map's box. */
-  async tapMap(fx = 0.5, fy = 0.3): Promise<void> {
-    const box = await this.page.getByTestId('map').boundingBox();
-    if (!box) throw new Error('map not visible');
-    await this.page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
-  }
-
-  /** The map's centre and zoom, read from Leaflet's own view state. */
-  async view(): Promise<{ lat: number; lng: number; zoom: number }> {
-    const map = this.page.getByTestId('map');
-    const [lat, lng, zoom] = await Promise.all(
-      ['data-center-lat', 'data-center-lng', 'data-zoom'].map((name) => map.getAttribute(name)),
-    );
-    return { lat: Number(lat), lng: Number(lng), zoom: Number(zoom) };
-  }
-
-  /** Whether the view is centred on the point (to a pixel's worth of degrees) at the zoom. */
-  async isViewAt(lat: number, lng: number, zoom: number): Promise<boolean> {
-    const view = await this.view();
-    return view.zoom === zoom && Math.abs(view.lat - lat) < 1e-4 && Math.abs(view.lng - lng) < 1e-4;
-  }
-
-  async tile(name: string): Promise<void> {
-    await this.page.getByRole('button', { name, exact: true }).click();
-  }
-}
+export type MapDriver = ReturnType<typeof mapDriver>;

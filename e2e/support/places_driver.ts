@@ -1,0 +1,229 @@
+import { boxOf, drag, type Page } from './playwright_helper';
+
+/** A stored history entry or favourite as the app's database holds it. */
+export interface StoredPlace {
+  readonly name?: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What a history row shows. */
+export interface HistoryRow {
+  readonly badge: string;
+  readonly coordinates: string;
+  readonly age: string;
+}
+
+/** One animation frame of the favourites sheet. */
+export interface FavoriteFrame {
+  readonly top: number | null;
+  readonly rows: number;
+}
+
+/** A past activation: `minutesAgo` minutes before now. */
+export interface PastActivation {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly minutesAgo: number;
+}
+
+/** The places as a user meets them: the search panel, the favourites and history sheets, the save dialog. */
+export function placesDriver(page: Page) {
+  const searchPanel = page.getByRole('region', { name: 'Buscar' });
+  const favoritesSheet = page.getByRole('dialog', { name: 'Favoritos' });
+  const historySheet = page.getByRole('dialog', { name: 'Historial' });
+  const saveDialog = page.getByRole('dialog', { name: 'Guardar favorito' });
+  const favoriteNameField = saveDialog.getByPlaceholder('Nombre del lugar');
+  const searchResult = (title: string) =>
+    searchPanel.getByRole('listitem').filter({ hasText: title });
+  const favoriteRow = (name: string) =>
+    favoritesSheet.getByRole('listitem').filter({ hasText: name });
+
+  /** Opens the app's database in the page and adds `rows` to a collection, or reads it all. */
+  const inAppDatabase = (store: string, rows: object[] | null): Promise<StoredPlace[]> =>
+    page.evaluate(
+      async ([storeName, added]) => {
+        const info = (await indexedDB.databases()).find((d) => d.name?.endsWith('/default'));
+        if (!info?.name) throw new Error('the app database is not there');
+        const name = info.name;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        try {
+          return await new Promise<StoredPlace[]>((resolve, reject) => {
+            const tx = db.transaction(storeName, added ? 'readwrite' : 'readonly');
+            const objects = tx.objectStore(storeName);
+            if (added) {
+              for (const row of added) objects.add(row);
+              tx.oncomplete = () => resolve([]);
+              tx.onerror = () => reject(tx.error);
+              return;
+            }
+            const request = objects.getAll();
+            request.onsuccess = () => resolve(request.result as StoredPlace[]);
+            request.onerror = () => reject(request.error);
+          });
+        } finally {
+          db.close();
+        }
+      },
+      [store, rows] as const,
+    );
+
+  const openSaveDialog = async (): Promise<void> => {
+    await favoritesSheet.getByRole('button', { name: 'Agregar favorito' }).click();
+    await favoriteNameField.waitFor();
+  };
+
+  const given = {
+    /**
+     * Writes history entries straight into the app's database, as past activations left them:
+     * `usedAt` is stored as microseconds since the epoch.
+     */
+    pastActivations: async (entries: readonly PastActivation[]): Promise<void> => {
+      const now = Date.now();
+      await inAppDatabase(
+        'HistoryEntry',
+        entries.map((row) => ({
+          latitude: row.latitude,
+          longitude: row.longitude,
+          usedAt: (now - row.minutesAgo * 60_000) * 1000,
+        })),
+      );
+    },
+  };
+
+  const when = {
+    searches: async (text: string): Promise<void> => {
+      await searchPanel.getByPlaceholder('Buscar ubicación...').fill(text);
+    },
+
+    choosesSearchResult: async (title: string): Promise<void> => {
+      await searchResult(title).click();
+    },
+
+    opensSaveDialog: openSaveDialog,
+
+    typesFavoriteName: async (text: string): Promise<void> => {
+      await favoriteNameField.fill(text);
+    },
+
+    /** Saves the selected point under `typed`, exactly as typed, through the add button's dialog. */
+    savesFavorite: async (typed: string): Promise<void> => {
+      await openSaveDialog();
+      await favoriteNameField.fill(typed);
+      await saveDialog.getByRole('button', { name: 'Guardar' }).click();
+      await saveDialog.waitFor({ state: 'detached' });
+    },
+
+    /** Taps the screen near its top-left corner, outside any dialog or sheet card. */
+    tapsOutside: async (): Promise<void> => {
+      await page.mouse.click(20, 100);
+    },
+
+    /**
+     * Drags a favourite row sideways with the mouse across `share` of its width:
+     * "toStart" is right to left, "toEnd" left to right.
+     */
+    swipesFavorite: async (
+      name: string,
+      direction: 'toStart' | 'toEnd',
+      share = 0.7,
+    ): Promise<void> => {
+      const box = await boxOf(favoriteRow(name), `the row for ${name}`);
+      const y = box.y + box.height / 2;
+      const near = box.x + box.width * 0.1;
+      const far = box.x + box.width * 0.9;
+      const [from, to] =
+        direction === 'toStart' ? [far, far - box.width * share] : [near, near + box.width * share];
+      await drag(page, { x: from, y }, { x: to, y }, 12);
+    },
+
+    /**
+     * Follows, frame by frame, the top edge of the favourite row `name` within the list
+     * (the sheet sits on the bottom edge, so the list's top moves, not the row) and how
+     * many rows the sheet lists; call the returned function to stop and read the frames.
+     */
+    followsFavoriteRow: async (name: string): Promise<() => Promise<FavoriteFrame[]>> => {
+      await page.evaluate((rowName) => {
+        const frames: { top: number | null; rows: number }[] = [];
+        const state = window as unknown as { favoriteFrames: typeof frames; stopFrames: boolean };
+        state.favoriteFrames = frames;
+        state.stopFrames = false;
+        const sheet = () => document.querySelector('[role="dialog"][aria-label="Favoritos"]');
+        const read = () => {
+          const items = [...(sheet()?.querySelectorAll('li.favorite-item') ?? [])];
+          const item = items.find(
+            (li) => li.querySelector('.places-row-title')?.textContent === rowName,
+          );
+          const list = sheet()?.querySelector('ul');
+          const top =
+            item && list
+              ? item.getBoundingClientRect().top - list.getBoundingClientRect().top
+              : null;
+          frames.push({ top, rows: items.length });
+          if (!state.stopFrames) requestAnimationFrame(read);
+        };
+        read();
+      }, name);
+      return () =>
+        page.evaluate(() => {
+          const state = window as unknown as {
+            favoriteFrames: FavoriteFrame[];
+            stopFrames: boolean;
+          };
+          state.stopFrames = true;
+          return state.favoriteFrames;
+        });
+    },
+
+    clearsHistory: async (): Promise<void> => {
+      await historySheet.getByRole('button', { name: 'Limpiar' }).click();
+    },
+
+    /** Chooses the history sheet's row at `index`, from the top. */
+    choosesHistoryEntry: async (index: number): Promise<void> => {
+      await historySheet.getByRole('listitem').nth(index).click();
+    },
+  };
+
+  const then = {
+    searchPanel,
+    searchResult,
+    favoritesSheet,
+    favoriteRow,
+    saveDialog,
+    favoriteNameField,
+    historySheet,
+    clearHistoryButton: historySheet.getByRole('button', { name: 'Limpiar' }),
+    /** Text shown inside a panel or sheet. */
+    textIn: (where: 'search' | 'favorites' | 'history', text: string) => {
+      const panels = { search: searchPanel, favorites: favoritesSheet, history: historySheet };
+      return panels[where].getByText(text);
+    },
+
+    /** The names the favourites sheet lists, in order. */
+    favoriteNames: (): Promise<string[]> =>
+      favoritesSheet.getByRole('listitem').locator('.places-row-title').allTextContents(),
+
+    /** What the history sheet lists, in order. */
+    historyRows: (): Promise<HistoryRow[]> =>
+      historySheet.getByRole('listitem').evaluateAll((items) =>
+        items.map((item) => ({
+          badge: item.querySelector('.places-badge')?.textContent ?? '',
+          coordinates: item.querySelector('.places-row-title')?.textContent ?? '',
+          age: item.querySelector('.places-row-subtitle')?.textContent ?? '',
+        })),
+      ),
+
+    /** The records of one of the app's database collections, read straight from IndexedDB. */
+    storedRecords: (collection: 'FavoriteLocation' | 'HistoryEntry'): Promise<StoredPlace[]> =>
+      inAppDatabase(collection, null),
+  };
+
+  return { given, when, then };
+}
+
+export type PlacesDriver = ReturnType<typeof placesDriver>;
