@@ -74,15 +74,6 @@ export function LeafletMap(props: LeafletMapProps) {
       maxZoom,
       className: 'map-tiles',
     }).addTo(map);
-    // The view is mirrored on the element, for assistive tooling and end-to-end checks.
-    const mirrorView = () => {
-      const c = map.getCenter();
-      container.dataset.centerLat = String(c.lat);
-      container.dataset.centerLng = String(c.lng);
-      container.dataset.zoom = String(map.getZoom());
-    };
-    map.on('moveend zoomend', mirrorView);
-    mirrorView();
     mapRef.current = map;
     onReady({
       moveTo(point, z) {
@@ -100,9 +91,8 @@ export function LeafletMap(props: LeafletMapProps) {
   const { urlTemplate } = props.tiles;
   useEffect(
     function updateTiles() {
-      const layer = tileLayerRef.current;
-      if (layer && (layer as unknown as { _url: string })._url !== urlTemplate)
-        layer.setUrl(urlTemplate);
+      // setUrl leaves the tiles alone when the address is the one already shown.
+      tileLayerRef.current?.setUrl(urlTemplate);
     },
     [urlTemplate],
   );
@@ -139,5 +129,5 @@ export function LeafletMap(props: LeafletMapProps) {
     [markerActive],
   );
 
-  return <div ref={containerRef} className="map-view" data-testid="map" />;
+  return <div ref={containerRef} className="map-view" />;
 }
