@@ -1,0 +1,309 @@
+package com.tovani.geomira_v2;
+
+import android.Manifest;
+import android.app.Notification;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.app.PendingIntent;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.content.pm.ServiceInfo;
+import android.net.wifi.WifiManager;
+import android.os.Build;
+import android.os.Handler;
+import android.os.HandlerThread;
+import android.os.IBinder;
+import android.os.PowerManager;
+import androidx.core.app.NotificationCompat;
+import androidx.core.app.ServiceCompat;
+import androidx.core.content.ContextCompat;
+import java.util.regex.Pattern;
+import org.json.JSONObject;
+
+/**
+ * The keep-alive foreground service (type location) and its background task: every repeat
+ * period it re-applies the position it holds through the same engine as the plugin, learning
+ * the position from the mock keys in encrypted storage at start and from the app's data
+ * messages afterwards. Its own record lets the boot receiver start it again.
+ */
+public class KeepAliveService extends Service {
+
+    public static final String EXTRA_STARTER = "starter";
+    public static final String STARTER_DEVELOPER = "developer";
+    public static final String STARTER_SYSTEM = "system";
+    /** The handle of the one task this service runs. */
+    public static final String TASK_ENTRY = "startCallback";
+
+    private static final int NOTIFICATION_ID = 1000;
+    private static final String LOCK_TAG = "geomira_v2:keep_alive";
+    private static final Pattern DECIMAL = Pattern.compile("^\\s*[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?\\s*$");
+
+    /** The instance while it runs: the plugin talks to it directly, in the same process. */
+    private static volatile KeepAliveService current;
+
+    private MockLocationEngine engine;
+    private HandlerThread thread;
+    private Handler handler;
+    private long repeatMs = 500;
+    private PowerManager.WakeLock wakeLock;
+    private WifiManager.WifiLock wifiLock;
+    private ServiceRecord record;
+
+    // The task's fields; guarded by the engine's lock.
+    private Double lat;
+    private Double lng;
+    private boolean active = true;
+
+    private final Runnable repeat = new Runnable() {
+        @Override
+        public void run() {
+            onRepeatEvent();
+            handler.postDelayed(this, repeatMs);
+        }
+    };
+
+    public static boolean isRunning() {
+        return current != null;
+    }
+
+    public static KeepAliveService running() {
+        return current;
+    }
+
+    /**
+     * Whether Android lets a location-type foreground service start now. From Android 14 it needs
+     * a granted location permission, and started at boot (in the background) the background one.
+     */
+    public static boolean mayStart(Context context, boolean fromBackground) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            return true;
+        }
+        return locationGranted(context) && (!fromBackground || granted(context, Manifest.permission.ACCESS_BACKGROUND_LOCATION));
+    }
+
+    public static boolean locationGranted(Context context) {
+        return granted(context, Manifest.permission.ACCESS_FINE_LOCATION) || granted(context, Manifest.permission.ACCESS_COARSE_LOCATION);
+    }
+
+    /** Starts the service from the record saved before; false when Android refused. */
+    public static boolean start(Context context, String starter) {
+        Intent intent = new Intent(context, KeepAliveService.class).putExtra(EXTRA_STARTER, starter);
+        try {
+            ContextCompat.startForegroundService(context, intent);
+            return true;
+        } catch (IllegalStateException | SecurityException e) {
+            return false;
+        }
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        if (current == this) {
+            return START_STICKY;
+        }
+        ServiceRecord saved = ServiceRecord.load(this);
+        // Without an intent Android restarted a service it had ended; only one that should run comes back.
+        if (saved == null || (intent == null && !saved.running)) {
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        try {
+            createChannel(saved.notificationOptions());
+            ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(saved), ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+        } catch (RuntimeException e) {
+            // Android 14+ refuses a location-type service without the location permission.
+            ServiceRecord.setRunning(this, false);
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        record = saved;
+        engine = MockLocationEngine.get(this);
+        JSONObject task = saved.taskOptions();
+        repeatMs = Math.max(100, task.optLong("repeatIntervalMs", 500));
+        acquireLocks(task);
+        // Read before the service reports running, so no data message can come before it.
+        onTaskStart();
+        ServiceRecord.setRunning(this, true);
+        thread = new HandlerThread("geomira-keep-alive");
+        thread.start();
+        handler = new Handler(thread.getLooper());
+        handler.postDelayed(repeat, repeatMs);
+        current = this;
+        return START_STICKY;
+    }
+
+    /** A data message from the app: "update_location" with "lat" and "lng", or "stop". */
+    public void receive(JSONObject data) {
+        engine.locked(() -> {
+            String action = data.optString("action", "");
+            if ("update_location".equals(action)) {
+                lat = number(data.opt("lat"));
+                lng = number(data.opt("lng"));
+                active = true;
+            } else if ("stop".equals(action)) {
+                active = false;
+                lat = null;
+                lng = null;
+            }
+        });
+    }
+
+    /** Replaces the notification's title and text; the task goes on. */
+    public void update(String title, String text) {
+        ServiceRecord.setNotification(this, title, text);
+        record = ServiceRecord.load(this);
+        NotificationManager manager = (NotificationManager) getSystemService(Context.NOTIFICATION_SERVICE);
+        if (manager != null && record != null) {
+            manager.notify(NOTIFICATION_ID, notification(record));
+        }
+    }
+
+    /** The app's stop: not started again after a boot, the notification goes. */
+    public void stopFromApp() {
+        ServiceRecord.setRunning(this, false);
+        current = null;
+        ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
+        stopSelf();
+    }
+
+    @Override
+    public void onDestroy() {
+        if (current == this) {
+            current = null;
+        }
+        if (handler != null) {
+            handler.removeCallbacks(repeat);
+        }
+        if (thread != null) {
+            thread.quitSafely();
+        }
+        releaseLocks();
+        super.onDestroy();
+    }
+
+    /** The task's start: the mock keys the app persisted, exactly as the web task reads them. */
+    private void onTaskStart() {
+        SecureStore store = new SecureStore(this, SecureStore.APP_FILE);
+        if (!"true".equals(store.read("gps_fake_active"))) {
+            return;
+        }
+        Double storedLat = decimal(store.read("gps_fake_lat"));
+        Double storedLng = decimal(store.read("gps_fake_lng"));
+        engine.locked(() -> {
+            lat = storedLat;
+            lng = storedLng;
+            active = lat != null && lng != null;
+        });
+    }
+
+    private void onRepeatEvent() {
+        engine.locked(() -> {
+            if (!active || lat == null || lng == null) {
+                return;
+            }
+            try {
+                engine.apply(lat, lng, 1.0, 0.0, 0.0);
+            } catch (MockLocationException e) {
+                // The next period tries again; the task has nobody to report to.
+            }
+        });
+    }
+
+    private void createChannel(JSONObject options) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            return;
+        }
+        NotificationChannel channel = new NotificationChannel(
+            options.optString("channelId", "geomira_service"),
+            options.optString("channelName", "GPS Activo"),
+            options.optInt("channelImportance", NotificationManager.IMPORTANCE_LOW)
+        );
+        channel.setDescription(options.optString("channelDescription", ""));
+        channel.enableVibration(options.optBoolean("enableVibration", false));
+        if (!options.optBoolean("playSound", false)) {
+            channel.setSound(null, null);
+        }
+        channel.setShowBadge(options.optBoolean("showBadge", false));
+        channel.setLockscreenVisibility(options.optInt("visibility", Notification.VISIBILITY_PRIVATE));
+        NotificationManager manager = (NotificationManager) getSystemService(Context.NOTIFICATION_SERVICE);
+        if (manager != null) {
+            manager.createNotificationChannel(channel);
+        }
+    }
+
+    private Notification notification(ServiceRecord saved) {
+        JSONObject options = saved.notificationOptions();
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(this, options.optString("channelId", "geomira_service"))
+            .setContentTitle(saved.title)
+            .setContentText(saved.text)
+            .setSmallIcon(getApplicationInfo().icon)
+            .setPriority(options.optInt("priority", NotificationCompat.PRIORITY_LOW))
+            .setShowWhen(options.optBoolean("showWhen", false))
+            .setOnlyAlertOnce(options.optBoolean("onlyAlertOnce", false))
+            .setVisibility(options.optInt("visibility", NotificationCompat.VISIBILITY_PRIVATE))
+            .setSilent(!options.optBoolean("playSound", false))
+            .setOngoing(true);
+        Intent launch = getPackageManager().getLaunchIntentForPackage(getPackageName());
+        if (launch != null) {
+            builder.setContentIntent(PendingIntent.getActivity(this, 0, launch, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT));
+        }
+        return builder.build();
+    }
+
+    @SuppressWarnings("deprecation")
+    private void acquireLocks(JSONObject task) {
+        if (task.optBoolean("allowWakeLock", false)) {
+            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
+            if (power != null) {
+                wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, LOCK_TAG);
+                wakeLock.acquire();
+            }
+        }
+        if (task.optBoolean("allowWifiLock", false)) {
+            WifiManager wifi = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+            if (wifi != null) {
+                wifiLock = wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, LOCK_TAG);
+                wifiLock.acquire();
+            }
+        }
+    }
+
+    private void releaseLocks() {
+        if (wakeLock != null && wakeLock.isHeld()) {
+            wakeLock.release();
+        }
+        if (wifiLock != null && wifiLock.isHeld()) {
+            wifiLock.release();
+        }
+        wakeLock = null;
+        wifiLock = null;
+    }
+
+    private static boolean granted(Context context, String permission) {
+        return ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    private static Double number(Object value) {
+        if (!(value instanceof Number)) {
+            return null;
+        }
+        double number = ((Number) value).doubleValue();
+        return Double.isNaN(number) || Double.isInfinite(number) ? null : number;
+    }
+
+    /** The strict decimal reader of stored texts: no hexadecimal, NaN, Infinity or type suffix. */
+    private static Double decimal(String text) {
+        if (text == null || !DECIMAL.matcher(text).matches()) {
+            return null;
+        }
+        double value = Double.parseDouble(text.trim());
+        return Double.isInfinite(value) ? null : value;
+    }
+}

@@ -1,0 +1,154 @@
+package com.tovani.geomira_v2;
+
+import android.app.AppOpsManager;
+import android.content.Context;
+import android.location.Criteria;
+import android.location.Location;
+import android.location.LocationManager;
+import android.os.Build;
+import android.os.Process;
+import android.os.SystemClock;
+import java.util.ArrayList;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Set;
+
+/**
+ * Feeds one position to Android's test providers. One instance per process serves the plugin
+ * (the screen) and the keep-alive service alike; its lock also orders the service's re-applying
+ * against a stop, so a tick already under way cannot bring the providers back after stopMock.
+ */
+public final class MockLocationEngine {
+
+    private static MockLocationEngine instance;
+
+    private final Context context;
+    private final LocationManager locationManager;
+    private final Set<String> added = new HashSet<>();
+
+    private MockLocationEngine(Context context) {
+        this.context = context.getApplicationContext();
+        this.locationManager = (LocationManager) this.context.getSystemService(Context.LOCATION_SERVICE);
+    }
+
+    public static synchronized MockLocationEngine get(Context context) {
+        if (instance == null) {
+            instance = new MockLocationEngine(context);
+        }
+        return instance;
+    }
+
+    /** The providers apps read: gps and network everywhere, fused from Android 12. */
+    static List<String> providers() {
+        List<String> names = new ArrayList<>();
+        names.add(LocationManager.GPS_PROVIDER);
+        names.add(LocationManager.NETWORK_PROVIDER);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            names.add(LocationManager.FUSED_PROVIDER);
+        }
+        return names;
+    }
+
+    public synchronized void apply(double latitude, double longitude, double accuracy, double altitude, double speed)
+        throws MockLocationException {
+        if (!isSelectedMockApp()) {
+            throw new MockLocationException(MockLocationException.NOT_SELECTED, "The app is not the selected mock location app", null);
+        }
+        try {
+            for (String provider : providers()) {
+                ensureProvider(provider);
+                locationManager.setTestProviderLocation(provider, fix(provider, latitude, longitude, accuracy, altitude, speed));
+            }
+        } catch (SecurityException e) {
+            throw new MockLocationException(MockLocationException.NOT_SELECTED, "The app is not the selected mock location app", e);
+        } catch (IllegalArgumentException e) {
+            // Someone else removed a provider under us: add it again on the next call.
+            added.clear();
+            throw new MockLocationException(MockLocationException.PROVIDER_FAILED, "A test provider refused the position", e);
+        }
+    }
+
+    /** Removes the test providers, so the device reports its real position again. */
+    public synchronized void stop() throws MockLocationException {
+        MockLocationException failure = null;
+        for (String provider : providers()) {
+            try {
+                locationManager.removeTestProvider(provider);
+            } catch (IllegalArgumentException e) {
+                // Not a test provider: nothing to end.
+            } catch (SecurityException e) {
+                // Only a provider we added and can no longer remove leaves a mock position behind.
+                if (added.contains(provider)) {
+                    failure = new MockLocationException(MockLocationException.NOT_SELECTED, "The test providers could not be removed", e);
+                }
+            }
+        }
+        added.clear();
+        if (failure != null) {
+            throw failure;
+        }
+    }
+
+    /** Runs {@code body} under the engine's lock; see the class comment. */
+    public synchronized void locked(Runnable body) {
+        body.run();
+    }
+
+    private boolean isSelectedMockApp() {
+        AppOpsManager appOps = (AppOpsManager) context.getSystemService(Context.APP_OPS_SERVICE);
+        if (appOps == null) {
+            return true;
+        }
+        int mode;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            mode = appOps.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_MOCK_LOCATION, Process.myUid(), context.getPackageName());
+        } else {
+            mode = appOps.checkOpNoThrow(AppOpsManager.OPSTR_MOCK_LOCATION, Process.myUid(), context.getPackageName());
+        }
+        return mode == AppOpsManager.MODE_ALLOWED;
+    }
+
+    @SuppressWarnings("deprecation")
+    private void ensureProvider(String provider) {
+        if (added.contains(provider)) {
+            return;
+        }
+        try {
+            locationManager.removeTestProvider(provider);
+        } catch (IllegalArgumentException e) {
+            // It was not a test provider yet.
+        }
+        locationManager.addTestProvider(
+            provider,
+            false,
+            false,
+            false,
+            false,
+            true,
+            true,
+            true,
+            Criteria.POWER_LOW,
+            Criteria.ACCURACY_FINE
+        );
+        locationManager.setTestProviderEnabled(provider, true);
+        added.add(provider);
+    }
+
+    /** A complete fix: Android drops one without time, elapsed time or accuracy. */
+    private static Location fix(String provider, double latitude, double longitude, double accuracy, double altitude, double speed) {
+        Location location = new Location(provider);
+        location.setLatitude(latitude);
+        location.setLongitude(longitude);
+        location.setAccuracy((float) accuracy);
+        location.setAltitude(altitude);
+        location.setSpeed((float) speed);
+        location.setTime(System.currentTimeMillis());
+        location.setElapsedRealtimeNanos(SystemClock.elapsedRealtimeNanos());
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            location.setVerticalAccuracyMeters((float) accuracy);
+            location.setSpeedAccuracyMetersPerSecond(0f);
+            location.setBearingAccuracyDegrees(0f);
+        }
+        return location;
+    }
+}
