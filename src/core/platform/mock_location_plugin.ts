@@ -15,7 +15,7 @@ export interface MockLocationFix {
 
 /**
  * The app's native "MockLocation" plugin. A call that cannot do its job rejects with a code
- * and a message; "MOCK_APP_NOT_SELECTED" means the app is not Developer options' selected
+ * and a message; "MOCK_NOT_ALLOWED" means the app is not Developer options' selected
  * mock-location app.
  */
 export interface MockLocationPlugin {
