@@ -50,6 +50,13 @@ export default defineConfig({
           setupFiles: ['./src/test_setup.ts'],
         },
       },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
       ...(wantsBrowser ? [browserProject()] : []),
     ],
   },

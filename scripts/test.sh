@@ -13,6 +13,7 @@ step node_modules/.bin/tsc -b
 step node_modules/.bin/biome ci .
 step node scripts/android_check.mjs
 step node_modules/.bin/vitest run --project unit
+step node_modules/.bin/vitest run --project server
 step node_modules/.bin/vitest run --project browser
 step node_modules/.bin/vite build
 step node_modules/.bin/playwright test

@@ -1,0 +1,99 @@
+// The server `npm start` runs: the build, and the bridge to the named targets.
+import { createServer } from 'node:http';
+import { attachBridge, bridgePathname, newToken } from './bridge.js';
+import { createMockHandler } from './mock_handler.js';
+import { createStaticSite } from './static_site.js';
+import { createStatusLines } from './status_lines.js';
+import { AdbTarget } from './targets/adb_target.js';
+import { ChromeTarget } from './targets/chrome_target.js';
+import { EmulatorTarget } from './targets/emulator_target.js';
+
+/** @typedef {import('./options.js').ServerOptions} ServerOptions */
+/** @typedef {import('./mock_handler.js').Target} Target */
+
+const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** @param {string} host */
+export function isLoopback(host) {
+  return loopbackNames.includes(host) || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * @param {ServerOptions} options
+ * @param {(name: string, state: string) => void} report
+ * @returns {Target[]}
+ */
+export function createTargets(options, report) {
+  return [
+    ...options.chrome.map((endpoint) => new ChromeTarget({ endpoint, report })),
+    ...options.emulators.map(
+      (port) => new EmulatorTarget({ port, token: options.emulatorToken, report }),
+    ),
+    ...options.adb.map((serial) => new AdbTarget({ serial, report })),
+  ];
+}
+
+/**
+ * @param {object} config
+ * @param {ServerOptions} config.options
+ * @param {string} config.dir the production build
+ * @param {(line: string) => void} config.print the terminal
+ * @param {(options: ServerOptions, report: (name: string, state: string) => void) => Target[]} [config.targets]
+ */
+export async function startServer({ options, dir, print, targets: makeTargets = createTargets }) {
+  const token = newToken();
+  const targets = makeTargets(options, createStatusLines(print));
+  const bridged = targets.length > 0;
+  const site = await createStaticSite({
+    dir,
+    bridgePath: bridged ? `${bridgePathname}?token=${token}` : null,
+  });
+  const server = createServer(site);
+  /** @type {Set<string>} */
+  let hosts = new Set();
+  const bridge = bridged
+    ? attachBridge({
+        server,
+        token,
+        // The page's own origin only: the Host it asked for must be ours, and the Origin that same host.
+        acceptsOrigin: (origin, host) =>
+          host !== undefined && hosts.has(host) && origin === `http://${host}`,
+        handle: createMockHandler(targets),
+      })
+    : null;
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve(undefined));
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost =
+    options.host.includes(':') && !options.host.startsWith('[')
+      ? `[${options.host}]`
+      : options.host;
+  hosts = new Set(
+    (isLoopback(options.host) ? [...loopbackNames, shownHost] : [shownHost]).map(
+      (name) => `${name}:${port}`,
+    ),
+  );
+  const url = `http://${shownHost}:${port}/`;
+  if (!isLoopback(options.host)) {
+    print(
+      `Warning: listening on ${options.host}, not only on this machine: anyone who can reach it can load the app.`,
+    );
+  }
+  for (const target of targets) target.start();
+
+  return {
+    url,
+    port,
+    targets,
+    async close() {
+      bridge?.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+      await Promise.all(targets.map((target) => target.close()));
+    },
+  };
+}

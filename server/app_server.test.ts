@@ -1,0 +1,248 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer } from './app_server.js';
+import type { Fix, Target } from './mock_handler.js';
+import { parseOptions } from './options.js';
+
+const policy = "default-src 'self'; connect-src 'self' https://nominatim.test";
+const page = `<!doctype html><html><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="${policy}" /><title>t</title></head><body></body></html>`;
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'geomira-dist-'));
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), page);
+  await writeFile(join(dir, 'assets', 'index-AbC123.js'), script);
+  await writeFile(join(dir, 'manifest.webmanifest'), '{}');
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+function recordingTarget(): Target & { applied: Fix[] } {
+  const applied: Fix[] = [];
+  return {
+    kind: 'test',
+    label: 'Test',
+    name: 'Test',
+    applied,
+    isReachable: () => true,
+    apply: async (fix) => {
+      applied.push(fix);
+    },
+    clear: async () => {},
+    start: () => {},
+    close: async () => {},
+  };
+}
+
+async function serve(argv: string[], target = recordingTarget()) {
+  const lines: string[] = [];
+  const server = await startServer({
+    options: parseOptions(['--port', '0', ...argv], {}),
+    dir,
+    print: (line) => lines.push(line),
+    targets: (options) => (options.chrome.length > 0 ? [target] : []),
+  });
+  return { server, lines, target };
+}
+
+describe('the static site', () => {
+  it('serves the page with its content policy as a header, never stored', async () => {
+    const { server } = await serve([]);
+    try {
+      const response = await fetch(server.url);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(response.headers.get('content-security-policy')).toBe(policy);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      const html = await response.text();
+      expect(html).toBe(page);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves hashed assets compressed and cached for good, other files revalidated', async () => {
+    const { server } = await serve([]);
+    try {
+      const asset = await fetch(`${server.url}assets/index-AbC123.js`, {
+        headers: { 'Accept-Encoding': 'gzip' },
+      });
+      expect(asset.headers.get('content-type')).toMatch(/^text\/javascript/);
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      // fetch decodes the body itself: compare with what a raw request gets.
+      expect(await asset.text()).toBe(script);
+      const raw = await new Promise<Buffer>((resolve, reject) => {
+        import('node:http').then(({ get }) =>
+          get(
+            `${server.url}assets/index-AbC123.js`,
+            { headers: { 'Accept-Encoding': 'gzip' } },
+            (res) => {
+              expect(res.headers['content-encoding']).toBe('gzip');
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve(Buffer.concat(chunks)));
+            },
+          ).on('error', reject),
+        );
+      });
+      expect(raw.length).toBeLessThan(script.length / 4);
+      expect(gunzipSync(raw).toString()).toBe(script);
+      const manifest = await fetch(`${server.url}manifest.webmanifest`);
+      expect(manifest.headers.get('cache-control')).toBe('no-cache');
+      expect((await fetch(`${server.url}missing.js`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('has no bridge without targets', async () => {
+    const { server } = await serve([]);
+    try {
+      expect(await (await fetch(server.url)).text()).not.toContain('geomira-bridge');
+      const refused = await openSocket(
+        `${server.url.replace('http', 'ws')}mock-channel`,
+        server.url.slice(0, -1),
+      );
+      expect(refused).toMatchObject({ kind: 'refused' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+type Opened = { kind: 'open'; ws: WebSocket } | { kind: 'refused'; status: number };
+
+function openSocket(url: string, origin: string | undefined): Promise<Opened> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, origin ? { origin } : {});
+    ws.on('open', () => resolve({ kind: 'open', ws }));
+    ws.on('unexpected-response', (_req, res) =>
+      resolve({ kind: 'refused', status: res.statusCode ?? 0 }),
+    );
+    ws.on('error', () => resolve({ kind: 'refused', status: 0 }));
+  });
+}
+
+function nextMessage(ws: WebSocket): Promise<unknown> {
+  return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))));
+}
+
+describe('the bridge', () => {
+  let server: Awaited<ReturnType<typeof serve>>['server'];
+  let target: ReturnType<typeof recordingTarget>;
+  let bridgeUrl: string;
+  let origin: string;
+
+  beforeAll(async () => {
+    ({ server, target } = await serve(['--chrome', '9']));
+    origin = server.url.slice(0, -1);
+    const html = await (await fetch(server.url)).text();
+    const path = /<meta name="geomira-bridge" content="([^"]+)"/
+      .exec(html)?.[1]
+      ?.replace(/&amp;/g, '&');
+    bridgeUrl = `${origin.replace('http', 'ws')}${path}`;
+  });
+  afterAll(() => server.close());
+
+  it('answers a call from the page in the channel wire format', async () => {
+    const opened = await openSocket(bridgeUrl, origin);
+    if (opened.kind !== 'open') throw new Error('refused');
+    const fix = { latitude: 20, longitude: -100, accuracy: 1, altitude: 0, speed: 0 };
+    opened.ws.send(
+      JSON.stringify({ kind: 'call', id: 'p-1', method: 'setMockLocation', args: fix }),
+    );
+    expect(await nextMessage(opened.ws)).toEqual({ kind: 'reply', id: 'p-1' });
+    expect(target.applied).toEqual([fix]);
+    opened.ws.send(
+      JSON.stringify({
+        kind: 'call',
+        id: 'p-2',
+        method: 'setMockLocation',
+        args: { ...fix, latitude: 200 },
+      }),
+    );
+    expect(await nextMessage(opened.ws)).toMatchObject({
+      id: 'p-2',
+      error: { code: 'INVALID_ARGUMENT' },
+    });
+    opened.ws.close();
+  });
+
+  it.each([
+    { label: 'another origin', origin: 'http://evil.test', token: 'good' },
+    { label: 'the same host on another port', origin: 'http://127.0.0.1:1', token: 'good' },
+    { label: 'no origin', origin: undefined, token: 'good' },
+    { label: 'no token', origin: 'own', token: null },
+    { label: 'a wrong token', origin: 'own', token: 'wrong' },
+  ])('refuses a connection with $label', async ({ origin: from, token }) => {
+    const url = new URL(bridgeUrl);
+    if (token === null) url.searchParams.delete('token');
+    if (token === 'wrong') url.searchParams.set('token', 'x'.repeat(32));
+    const opened = await openSocket(url.href, from === 'own' ? origin : from);
+    expect(opened).toEqual({ kind: 'refused', status: 403 });
+  });
+
+  it.each([
+    { label: 'text that is no JSON', frame: '{"kind":', id: null },
+    { label: 'a JSON array', frame: '[1,2]', id: null },
+    { label: 'a reply instead of a call', frame: '{"kind":"reply","id":"r-1"}', id: 'r-1' },
+    { label: 'a call without an id', frame: '{"kind":"call","method":"stopMock"}', id: null },
+    { label: 'a call without a method', frame: '{"kind":"call","id":"c-1"}', id: 'c-1' },
+    { label: 'a binary frame', frame: Buffer.from([1, 2, 3]), id: null },
+  ])('answers $label with an error and keeps the connection', async ({ frame, id }) => {
+    const opened = await openSocket(bridgeUrl, origin);
+    if (opened.kind !== 'open') throw new Error('refused');
+    opened.ws.send(frame);
+    expect(await nextMessage(opened.ws)).toEqual({
+      kind: 'reply',
+      id,
+      error: { code: 'MALFORMED_MESSAGE', message: expect.any(String), details: null },
+    });
+    opened.ws.send(JSON.stringify({ kind: 'call', id: 'after', method: 'stopMock', args: null }));
+    expect(await nextMessage(opened.ws)).toEqual({ kind: 'reply', id: 'after' });
+    opened.ws.close();
+  });
+
+  it('closes the connection on a frame over 64 KB', async () => {
+    const opened = await openSocket(bridgeUrl, origin);
+    if (opened.kind !== 'open') throw new Error('refused');
+    const closed = new Promise<number>((resolve) => opened.ws.on('close', (code) => resolve(code)));
+    opened.ws.send(
+      JSON.stringify({ kind: 'call', id: 'big', method: 'x'.repeat(64 * 1024), args: null }),
+    );
+    expect(await closed).toBe(1009);
+  });
+
+  it('takes at most four connections at once', async () => {
+    const open = await Promise.all([1, 2, 3, 4].map(() => openSocket(bridgeUrl, origin)));
+    expect(open.every((o) => o.kind === 'open')).toBe(true);
+    expect(await openSocket(bridgeUrl, origin)).toEqual({ kind: 'refused', status: 503 });
+    for (const o of open) if (o.kind === 'open') o.ws.close();
+  });
+});
+
+describe('the address it binds', () => {
+  it('is loopback only unless --host says otherwise, and then it warns', async () => {
+    const { server, lines } = await serve([]);
+    try {
+      const outside = Object.values(networkInterfaces())
+        .flat()
+        .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+      if (outside) {
+        await expect(fetch(`http://${outside}:${server.port}/`)).rejects.toThrow();
+      }
+      expect((await fetch(`http://127.0.0.1:${server.port}/`)).status).toBe(200);
+      expect(lines).toEqual([]);
+    } finally {
+      await server.close();
+    }
+    const open = await serve(['--host', '0.0.0.0']);
+    await open.server.close();
+    expect(open.lines).toEqual([expect.stringMatching(/^Warning: listening on 0\.0\.0\.0/)]);
+  });
+});

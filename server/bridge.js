@@ -1,0 +1,119 @@
+// The mock channel's WebSocket on the page's own origin: the same call and
+// reply messages as the in-browser BroadcastChannel, answered by the handler.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { WebSocketServer } from 'ws';
+
+export const bridgePathname = '/mock-channel';
+/** A frame larger than this closes the connection. */
+export const maxFrameBytes = 64 * 1024;
+
+/**
+ * @typedef {{ code: string, message: string, details: unknown }} WireError
+ * @typedef {(method: string, args: unknown) => Promise<WireError | null>} CallHandler
+ */
+
+export function newToken() {
+  return randomBytes(24).toString('base64url');
+}
+
+/** @param {string} given @param {string} expected */
+function sameToken(given, expected) {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Reads one text frame as a call, or says why it is none.
+ * @param {string} text
+ * @returns {{ call: { id: string, method: string, args: unknown } } | { id: string | null, error: string }}
+ */
+export function readCall(text) {
+  /** @type {unknown} */
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { id: null, error: 'the frame is not JSON' };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { id: null, error: 'the frame is not a message object' };
+  }
+  const message = /** @type {Record<string, unknown>} */ (value);
+  const id = typeof message.id === 'string' && message.id.length <= 200 ? message.id : null;
+  if (message.kind !== 'call') return { id, error: 'the frame is not a call' };
+  if (id === null) return { id, error: 'the call has no text id' };
+  if (typeof message.method !== 'string') return { id, error: 'the call has no method name' };
+  return { call: { id, method: message.method, args: message.args ?? null } };
+}
+
+/**
+ * @param {object} options
+ * @param {import('node:http').Server} options.server
+ * @param {string} options.token
+ * @param {(origin: string, host: string | undefined) => boolean} options.acceptsOrigin
+ * @param {CallHandler} options.handle
+ * @param {number} [options.maxConnections]
+ */
+export function attachBridge({ server, token, acceptsOrigin, handle, maxConnections = 4 }) {
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxFrameBytes,
+    perMessageDeflate: false,
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const refuse = (/** @type {number} */ status, /** @type {string} */ reason) => {
+      socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', 'http://bridge.invalid');
+    if (url.pathname !== bridgePathname) return refuse(404, 'Not Found');
+    const origin = req.headers.origin;
+    if (!origin || !acceptsOrigin(origin, req.headers.host)) return refuse(403, 'Forbidden');
+    if (!sameToken(url.searchParams.get('token') ?? '', token)) return refuse(403, 'Forbidden');
+    if (sockets.clients.size >= maxConnections) return refuse(503, 'Service Unavailable');
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+  });
+
+  sockets.on('connection', (ws) => {
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data, isBinary) => {
+      const send = (/** @type {object} */ reply) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+      };
+      const read = isBinary
+        ? { id: null, error: 'the frame is binary' }
+        : readCall(data.toString());
+      if (!('call' in read)) {
+        send({
+          kind: 'reply',
+          id: read.id,
+          error: { code: 'MALFORMED_MESSAGE', message: read.error, details: null },
+        });
+        return;
+      }
+      const { id, method, args } = read.call;
+      handle(method, args).then(
+        (error) => send(error ? { kind: 'reply', id, error } : { kind: 'reply', id }),
+        (cause) =>
+          send({
+            kind: 'reply',
+            id,
+            error: {
+              code: 'INTERNAL_ERROR',
+              message: String(cause?.message ?? cause),
+              details: null,
+            },
+          }),
+      );
+    });
+  });
+
+  return {
+    close() {
+      for (const ws of sockets.clients) ws.terminate();
+      sockets.close();
+    },
+  };
+}

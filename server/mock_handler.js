@@ -1,0 +1,129 @@
+// Answers the mock channel's methods by driving every named target.
+
+/**
+ * @typedef {{ latitude: number, longitude: number, accuracy: number, altitude: number, speed: number }} Fix
+ * @typedef {import('./bridge.js').WireError} WireError
+ */
+
+/**
+ * A device or browser that takes the mock position. `apply` and `clear` reject
+ * with a {@link TargetError}.
+ * @typedef {object} Target
+ * @property {string} kind "chrome", "emulator" or "adb"
+ * @property {string} label how the user names it, e.g. "Chrome" or "el emulador 5554"
+ * @property {string} name how the terminal names it, e.g. "Chrome 127.0.0.1:9222"
+ * @property {() => boolean} isReachable
+ * @property {(fix: Fix) => Promise<void>} apply
+ * @property {() => Promise<void>} clear
+ * @property {() => void} start
+ * @property {() => Promise<void>} close
+ */
+
+/** Why a target did not take a call; `refused` marks the device's own mock-location refusal. */
+export class TargetError extends Error {
+  /** @override */
+  name = 'TargetError';
+  /** @param {string} message @param {{ refused?: boolean }} [options] */
+  constructor(message, options = {}) {
+    super(message);
+    this.refused = options.refused ?? false;
+  }
+}
+
+const fixKeys = ['latitude', 'longitude', 'accuracy', 'altitude', 'speed'];
+
+/**
+ * @param {unknown} args
+ * @returns {Fix | string} the fix, or why the arguments are not one
+ */
+export function readFix(args) {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    return 'setMockLocation takes a map of five numbers';
+  }
+  const map = /** @type {Record<string, unknown>} */ (args);
+  const keys = Object.keys(map);
+  if (keys.length !== fixKeys.length || !fixKeys.every((key) => keys.includes(key))) {
+    return `setMockLocation takes exactly ${fixKeys.join(', ')}`;
+  }
+  for (const key of fixKeys) {
+    if (typeof map[key] !== 'number' || !Number.isFinite(map[key]))
+      return `${key} is not a finite number`;
+  }
+  const fix = /** @type {Fix} */ (map);
+  if (fix.latitude < -90 || fix.latitude > 90) return 'latitude is outside [-90, 90]';
+  if (fix.longitude < -180 || fix.longitude > 180) return 'longitude is outside [-180, 180]';
+  return {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    accuracy: fix.accuracy,
+    altitude: fix.altitude,
+    speed: fix.speed,
+  };
+}
+
+/** @param {Target} target @param {unknown} cause */
+function failure(target, cause) {
+  const refused = cause instanceof TargetError && cause.refused;
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return { target: target.label, kind: target.kind, name: target.name, reason, refused };
+}
+
+/**
+ * @param {readonly Target[]} targets
+ * @returns {(method: string, args: unknown) => Promise<WireError | null>}
+ */
+export function createMockHandler(targets) {
+  /**
+   * @param {(target: Target) => Promise<void>} run
+   * @returns {Promise<ReturnType<typeof failure>[]>}
+   */
+  async function onEvery(run) {
+    const results = await Promise.allSettled(targets.map(run));
+    return results.flatMap((result, index) =>
+      result.status === 'rejected'
+        ? [failure(/** @type {Target} */ (targets[index]), result.reason)]
+        : [],
+    );
+  }
+
+  return async (method, args) => {
+    switch (method) {
+      case 'setMockLocation': {
+        const fix = readFix(args);
+        if (typeof fix === 'string')
+          return { code: 'INVALID_ARGUMENT', message: fix, details: null };
+        const reachable = targets.some((target) => target.isReachable());
+        const failed = await onEvery((target) => target.apply(fix));
+        if (failed.length === 0) return null;
+        if (!reachable) {
+          return { code: 'NO_TARGET', message: 'No target is reachable', details: failed };
+        }
+        if (failed.every((entry) => entry.refused)) {
+          return {
+            code: 'MOCK_NOT_ALLOWED',
+            message: 'The device does not allow mock locations',
+            details: failed,
+          };
+        }
+        return {
+          code: 'TARGET_FAILED',
+          message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
+          details: failed,
+        };
+      }
+      case 'stopMock': {
+        if (args !== null)
+          return { code: 'INVALID_ARGUMENT', message: 'stopMock takes no argument', details: null };
+        const failed = await onEvery((target) => target.clear());
+        if (failed.length === 0) return null;
+        return {
+          code: 'TARGET_FAILED',
+          message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
+          details: failed,
+        };
+      }
+      default:
+        return { code: 'UNIMPLEMENTED', message: `Unknown method ${method}`, details: null };
+    }
+  };
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { createMockHandler, type Fix, readFix, type Target, TargetError } from './mock_handler.js';
+
+const fix = { latitude: 19.5, longitude: -99.25, accuracy: 1, altitude: 0, speed: 0 };
+
+type Outcome = 'ok' | 'fails' | 'refuses' | 'away';
+
+function target(label: string, outcome: Outcome): Target & { applied: Fix[]; cleared: number } {
+  const calls = { applied: [] as Fix[], cleared: 0 };
+  const answer = async () => {
+    if (outcome === 'fails') throw new TargetError('la consola respondió «KO: bad»');
+    if (outcome === 'refuses') throw new TargetError('no permitido', { refused: true });
+    if (outcome === 'away') throw new TargetError('no está conectado');
+  };
+  return Object.assign(calls, {
+    kind: 'test',
+    label,
+    name: `Test ${label}`,
+    isReachable: () => outcome !== 'away',
+    apply: async (f: Fix) => {
+      calls.applied.push(f);
+      await answer();
+    },
+    clear: async () => {
+      calls.cleared += 1;
+      if (outcome === 'fails') await answer();
+    },
+    start: () => {},
+    close: async () => {},
+  });
+}
+
+describe('readFix', () => {
+  it.each([
+    { label: 'null', args: null },
+    { label: 'an array', args: [1, 2, 3, 4, 5] },
+    { label: 'a missing key', args: { latitude: 1, longitude: 2, accuracy: 1, altitude: 0 } },
+    { label: 'an extra key', args: { ...fix, bearing: 0 } },
+    { label: 'a text number', args: { ...fix, latitude: '19.5' } },
+    { label: 'NaN', args: { ...fix, speed: Number.NaN } },
+    { label: 'infinity', args: { ...fix, altitude: Number.POSITIVE_INFINITY } },
+    { label: 'latitude 90.5', args: { ...fix, latitude: 90.5 } },
+    { label: 'longitude -180.1', args: { ...fix, longitude: -180.1 } },
+  ])('refuses $label', ({ args }) => {
+    expect(typeof readFix(args)).toBe('string');
+  });
+
+  it('keeps the edges of the ranges', () => {
+    expect(readFix({ ...fix, latitude: -90, longitude: 180 })).toEqual({
+      ...fix,
+      latitude: -90,
+      longitude: 180,
+    });
+  });
+});
+
+describe('createMockHandler', () => {
+  it.each([
+    { label: 'every target applied it', outcomes: ['ok', 'ok'], code: null, failed: [] },
+    { label: 'one target failed', outcomes: ['ok', 'fails'], code: 'TARGET_FAILED', failed: ['b'] },
+    { label: 'one target is away', outcomes: ['away', 'ok'], code: 'TARGET_FAILED', failed: ['a'] },
+    {
+      label: 'no target is reachable',
+      outcomes: ['away', 'away'],
+      code: 'NO_TARGET',
+      failed: ['a', 'b'],
+    },
+    {
+      label: 'the device refused',
+      outcomes: ['refuses', 'ok'],
+      code: 'MOCK_NOT_ALLOWED',
+      failed: ['a'],
+    },
+    {
+      label: 'a refusal beside a failure',
+      outcomes: ['refuses', 'fails'],
+      code: 'TARGET_FAILED',
+      failed: ['a', 'b'],
+    },
+  ] as const)('setMockLocation when $label answers $code', async ({ outcomes, code, failed }) => {
+    const targets = [target('a', outcomes[0]), target('b', outcomes[1])];
+    const error = await createMockHandler(targets)('setMockLocation', fix);
+    expect(targets.map((t) => t.applied)).toEqual([[fix], [fix]]);
+    expect(error?.code ?? null).toBe(code);
+    if (error) {
+      expect((error.details as { target: string }[]).map((entry) => entry.target)).toEqual(failed);
+    }
+  });
+
+  it('names each failed target and why in the details', async () => {
+    const error = await createMockHandler([target('el emulador 5554', 'fails')])(
+      'setMockLocation',
+      fix,
+    );
+    expect(error).toEqual({
+      code: 'TARGET_FAILED',
+      message: 'Test el emulador 5554: la consola respondió «KO: bad»',
+      details: [
+        {
+          target: 'el emulador 5554',
+          kind: 'test',
+          name: 'Test el emulador 5554',
+          reason: 'la consola respondió «KO: bad»',
+          refused: false,
+        },
+      ],
+    });
+  });
+
+  it('answers invalid arguments without reaching a target', async () => {
+    const a = target('a', 'ok');
+    const error = await createMockHandler([a])('setMockLocation', { ...fix, latitude: 91 });
+    expect(error?.code).toBe('INVALID_ARGUMENT');
+    expect(a.applied).toEqual([]);
+  });
+
+  it('sends stopMock to every target', async () => {
+    const targets = [target('a', 'ok'), target('b', 'away'), target('c', 'fails')];
+    const error = await createMockHandler(targets)('stopMock', null);
+    expect(targets.map((t) => t.cleared)).toEqual([1, 1, 1]);
+    expect(error?.code).toBe('TARGET_FAILED');
+    expect(error?.details).toMatchObject([{ target: 'c' }]);
+  });
+
+  it.each([
+    { label: 'an unknown method', method: 'getMockLocation', args: null, code: 'UNIMPLEMENTED' },
+    { label: 'stopMock with an argument', method: 'stopMock', args: {}, code: 'INVALID_ARGUMENT' },
+  ])('answers $label with $code', async ({ method, args, code }) => {
+    expect((await createMockHandler([target('a', 'ok')])(method, args))?.code).toBe(code);
+  });
+});
