@@ -213,9 +213,8 @@ export class AdbTarget {
     }
   }
 
-  /** @param {string} command */
-  async #command(command) {
-    const shell = this.#shell;
+  /** @param {string} command @param {AdbShell | null} [shell] */
+  async #command(command, shell = this.#shell) {
     if (!shell || shell.closed) throw this.#problem;
     let result;
     try {
@@ -296,14 +295,9 @@ export class AdbTarget {
       );
     }
     const shell = new AdbShell(this.#adb, this.#serialArgs, this.#timeoutMs);
-    this.#shell = shell;
-    this.#providersAdded = false;
-    shell.onClose = (reason) => this.#lost(shell, reason);
     try {
-      await this.#command('appops set com.android.shell android:mock_location allow');
+      await this.#command('appops set com.android.shell android:mock_location allow', shell);
     } catch (error) {
-      this.#shell = null;
-      shell.onClose = () => {};
       shell.close();
       const problem = error instanceof TargetError ? error : new TargetError(String(error));
       return fail(
@@ -312,6 +306,10 @@ export class AdbTarget {
       );
     }
     if (this.#closed) return shell.close();
+    // Reachable only now, so a fix that comes meanwhile waits for the one sent below.
+    this.#shell = shell;
+    this.#providersAdded = false;
+    shell.onClose = (reason) => this.#lost(shell, reason);
     this.#retry.reset();
     this.#report(this.name, `${this.#wasConnected ? 'back' : 'connected'} (API ${level})`);
     this.#wasConnected = true;

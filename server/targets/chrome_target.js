@@ -52,6 +52,8 @@ export class ChromeTarget {
   #run = serial();
   /** @type {CdpConnection | null} */
   #cdp = null;
+  /** The connection has auto-attach on: positions can reach the tabs. */
+  #ready = false;
   /** @type {Map<string, PageSession>} */
   #pages = new Map();
   /** @type {Set<string>} */
@@ -86,7 +88,7 @@ export class ChromeTarget {
   }
 
   isReachable() {
-    return this.#cdp?.isOpen ?? false;
+    return this.#ready && (this.#cdp?.isOpen ?? false);
   }
 
   /** @param {Fix} fix */
@@ -137,12 +139,14 @@ export class ChromeTarget {
         waitForDebuggerOnStart: true,
         flatten: true,
       });
+      this.#ready = true;
       this.#retry.reset();
       this.#report(this.name, `${this.#wasConnected ? 'back' : 'connected'}, ${this.#tabsText()}`);
       this.#wasConnected = true;
     } catch (error) {
       if (cdp && this.#cdp === cdp) {
         this.#cdp = null;
+        this.#ready = false;
         cdp.onClose = () => {};
         cdp.close();
       }
@@ -166,6 +170,7 @@ export class ChromeTarget {
   #lost(connection, reason) {
     if (this.#cdp !== connection) return;
     this.#cdp = null;
+    this.#ready = false;
     this.#pages.clear();
     if (this.#closed) return;
     this.#report(this.name, `gone (${reason}); retrying`);
@@ -247,7 +252,7 @@ export class ChromeTarget {
 
   async #syncAll() {
     const connection = this.#cdp;
-    if (!connection?.isOpen) throw new TargetError('no está conectado');
+    if (!connection || !this.isReachable()) throw new TargetError('no está conectado');
     await Promise.all([...this.#pages.values()].map((page) => this.#sync(connection, page)));
   }
 
@@ -266,8 +271,8 @@ export class ChromeTarget {
       }
       page.sent = want;
     } catch (error) {
-      // A tab that closed meanwhile is no failure.
-      if (!this.#pages.has(page.id) || this.#cdp !== connection) return;
+      // A tab that closed meanwhile is no failure; a browser that went away is.
+      if (!this.#pages.has(page.id) && this.#cdp === connection) return;
       throw new TargetError(`una pestaña no aceptó la ubicación (${reasonOf(error)})`);
     }
   }

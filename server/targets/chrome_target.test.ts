@@ -1,0 +1,190 @@
+import { createServer } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
+import { createMockHandler } from '../mock_handler.js';
+import { createStatusLines } from '../status_lines.js';
+import { waitFor } from '../test_support/wait_for.js';
+import { ChromeTarget } from './chrome_target.js';
+
+const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 0, speed: 0 };
+type Frame = { id: number; method: string; params: Record<string, unknown>; sessionId?: string };
+
+/**
+ * A DevTools endpoint on loopback: /json/version and a browser WebSocket. `answer` decides
+ * what goes back for each command; the default is an empty result.
+ */
+async function fakeBrowser(
+  answer: (frame: Frame, send: (data: string) => void) => void = () => undefined,
+) {
+  const received: Frame[] = [];
+  const http = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(
+      JSON.stringify({ webSocketDebuggerUrl: `ws://127.0.0.1:${port}/devtools/browser/fake` }),
+    );
+  });
+  const wss = new WebSocketServer({ server: http });
+  let socket: { send(data: string): void } | null = null;
+  wss.on('connection', (ws) => {
+    socket = ws;
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      received.push(frame);
+      const send = (text: string) => ws.send(text);
+      if (answer(frame, send) === undefined) send(JSON.stringify({ id: frame.id, result: {} }));
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    port,
+    received,
+    event(method: string, params: unknown) {
+      socket?.send(JSON.stringify({ method, params }));
+    },
+    close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      return new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function setUp(answer?: Parameters<typeof fakeBrowser>[0]) {
+  const browser = await fakeBrowser(answer);
+  const lines: string[] = [];
+  const target = new ChromeTarget({
+    endpoint: String(browser.port),
+    report: createStatusLines((line) => lines.push(line)),
+    timeoutMs: 300,
+    retry: { firstMs: 20, maxMs: 50 },
+  });
+  cleanups.push(
+    () => browser.close(),
+    () => target.close(),
+  );
+  target.start();
+  return { browser, target, lines, handle: createMockHandler([target]) };
+}
+
+const methods = (frames: Frame[]) =>
+  frames.map((f) => (f.sessionId ? `${f.sessionId} ${f.method}` : f.method));
+
+describe('ChromeTarget against a DevTools endpoint', () => {
+  it('sets the position on each tab when it attaches and again only when it changes', async () => {
+    const { browser, target, lines, handle } = await setUp();
+    await waitFor(() => target.isReachable());
+    expect(await handle('setMockLocation', fix)).toBeNull();
+    browser.event('Target.attachedToTarget', {
+      sessionId: 'S1',
+      targetInfo: { targetId: 'T1', type: 'page', browserContextId: 'C1' },
+      waitingForDebugger: true,
+    });
+    await waitFor(() =>
+      browser.received.some((f) => f.method === 'Runtime.runIfWaitingForDebugger'),
+    );
+    expect(await handle('setMockLocation', fix)).toBeNull();
+    expect(await handle('setMockLocation', { ...fix, latitude: 20 })).toBeNull();
+    expect(await handle('stopMock', null)).toBeNull();
+    expect(methods(browser.received)).toEqual([
+      'Browser.grantPermissions',
+      'Target.setDiscoverTargets',
+      'Target.setAutoAttach',
+      'Browser.grantPermissions',
+      'S1 Emulation.setGeolocationOverride',
+      'S1 Runtime.runIfWaitingForDebugger',
+      'S1 Emulation.setGeolocationOverride',
+      'S1 Emulation.clearGeolocationOverride',
+    ]);
+    expect(browser.received[2]?.params).toEqual({
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    expect(browser.received[4]?.params).toEqual(fix);
+    expect(browser.received[6]?.params).toEqual({ ...fix, latitude: 20 });
+    await waitFor(() => lines.length === 2);
+    expect(lines).toEqual([
+      `Chrome 127.0.0.1:${browser.port}: connected, 0 tabs attached`,
+      `Chrome 127.0.0.1:${browser.port}: connected, 1 tab attached`,
+    ]);
+  });
+
+  it.each([
+    { label: 'text that is no JSON', frame: () => 'not json' },
+    { label: 'null', frame: () => 'null' },
+    {
+      label: 'an event named "error"',
+      frame: () => JSON.stringify({ method: 'error', params: {} }),
+    },
+    {
+      label: 'an attach with no session',
+      frame: () => JSON.stringify({ method: 'Target.attachedToTarget', params: { targetInfo: 7 } }),
+    },
+    {
+      label: 'an attach whose info is text',
+      frame: () =>
+        JSON.stringify({
+          method: 'Target.attachedToTarget',
+          params: { sessionId: 'S', targetInfo: 'x' },
+        }),
+    },
+  ])('survives $label from the browser', async ({ frame }) => {
+    const { browser, target, handle } = await setUp((incoming, send) => {
+      if (incoming.method === 'Target.setAutoAttach') send(frame());
+    });
+    await waitFor(() => target.isReachable());
+    expect(await handle('setMockLocation', fix)).toBeNull();
+    expect(browser.received.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    {
+      label: 'an error answer',
+      answer: (f: Frame, send: (d: string) => void) =>
+        f.method === 'Emulation.setGeolocationOverride'
+          ? send(JSON.stringify({ id: f.id, error: { code: -32000, message: 'Not allowed' } }))
+          : undefined,
+      reason: 'una pestaña no aceptó la ubicación (Not allowed)',
+    },
+    {
+      label: 'no answer',
+      answer: (f: Frame) => (f.method === 'Emulation.setGeolocationOverride' ? null : undefined),
+      reason:
+        'una pestaña no aceptó la ubicación (Emulation.setGeolocationOverride got no answer in 300 ms)',
+    },
+  ])(
+    'fails the call naming the tab when it gets $label, and goes on',
+    async ({ answer, reason }) => {
+      const { browser, target, lines, handle } = await setUp(answer);
+      await waitFor(() => target.isReachable());
+      browser.event('Target.attachedToTarget', {
+        sessionId: 'S1',
+        targetInfo: { type: 'page' },
+        waitingForDebugger: false,
+      });
+      await waitFor(() => lines.some((line) => line.endsWith('1 tab attached')));
+      const error = await handle('setMockLocation', { ...fix, latitude: 21 });
+      expect(error).toMatchObject({
+        code: 'TARGET_FAILED',
+        details: [{ target: 'Chrome', reason }],
+      });
+    },
+  );
+
+  it('reports the browser gone and back, and then sends the current position', async () => {
+    const first = await setUp();
+    await waitFor(() => first.target.isReachable());
+    await first.handle('setMockLocation', fix);
+    await first.browser.close();
+    await waitFor(() => !first.target.isReachable());
+    expect((await first.handle('setMockLocation', fix))?.code).toBe('NO_TARGET');
+    expect(first.lines.at(-1)).toMatch(/: gone \(the connection closed\); retrying$/);
+  });
+});

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMockHandler } from '../mock_handler.js';
+import { createStatusLines } from '../status_lines.js';
+import { fakeConsole } from '../test_support/fake_console.js';
+import { waitFor } from '../test_support/wait_for.js';
+import { EmulatorTarget, geoFixCommand } from './emulator_target.js';
+
+const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 2250, speed: 0 };
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: string | null) {
+  const peer = await fakeConsole(consoleOptions);
+  const lines: string[] = [];
+  const target = new EmulatorTarget({
+    port: peer.port,
+    token,
+    readToken: async () => null,
+    report: createStatusLines((line) => lines.push(line)),
+    timeoutMs: 500,
+    retry: { firstMs: 20, maxMs: 50 },
+  });
+  cleanups.push(
+    () => peer.close(),
+    () => target.close(),
+  );
+  target.start();
+  return { peer, target, lines, handle: createMockHandler([target]) };
+}
+
+describe('geoFixCommand', () => {
+  it.each([
+    { label: 'longitude first, no accuracy', fix, want: 'geo fix -99.1332 19.4326 2250' },
+    {
+      label: 'a tiny value without exponent',
+      fix: { ...fix, latitude: 1e-7, longitude: 0, altitude: 0 },
+      want: 'geo fix 0 0.0000001 0',
+    },
+  ])('writes $label', ({ fix: f, want }) => {
+    expect(geoFixCommand(f)).toBe(want);
+  });
+});
+
+describe('EmulatorTarget against a console', () => {
+  it.each([
+    {
+      label: 'auth with the right token, geo fix OK',
+      console: { token: 'secret' },
+      token: 'secret',
+      reply: null,
+      sent: ['auth secret', 'geo fix -99.1332 19.4326 2250'],
+      state: 'connected',
+    },
+    {
+      label: 'an empty token file: no auth',
+      console: { token: '' },
+      token: null,
+      reply: null,
+      sent: ['geo fix -99.1332 19.4326 2250'],
+      state: 'connected',
+    },
+    {
+      label: 'geo fix answered KO',
+      console: { token: '', geoAnswer: () => 'KO: invalid latitude value' },
+      token: null,
+      reply: { code: 'TARGET_FAILED', reason: 'la consola respondió «KO: invalid latitude value»' },
+      sent: ['geo fix -99.1332 19.4326 2250'],
+      state: 'connected',
+    },
+  ])('$label', async ({ console: consoleOptions, token, reply, sent, state }) => {
+    const { peer, target, lines, handle } = await setUp(consoleOptions, token);
+    await waitFor(() => target.isReachable());
+    const error = await handle('setMockLocation', fix);
+    expect(
+      error === null
+        ? null
+        : { code: error.code, reason: (error.details as { reason: string }[])[0]?.reason },
+    ).toEqual(reply);
+    expect(peer.received).toEqual(sent);
+    expect(lines).toEqual([`Emulator 127.0.0.1:${peer.port}: ${state}`]);
+  });
+
+  it.each([
+    {
+      label: 'a wrong token',
+      console: { token: 'secret' },
+      token: 'guess',
+      state:
+        'refused (KO: authentication token does not match ~/.emulator_console_auth_token); retrying',
+    },
+    {
+      label: 'no token for a console that asks for one',
+      console: { token: 'secret' },
+      token: null,
+      state:
+        'not reachable (the console needs the token of ~/.emulator_console_auth_token (or --emulator-token)); retrying',
+    },
+    {
+      label: 'a greeting that never says OK',
+      console: { token: '', greeting: 'SSH-2.0-OpenSSH_9.6\r\n' },
+      token: null,
+      state: 'not reachable (no answer in 500 ms); retrying',
+    },
+    {
+      label: 'an endless line',
+      console: { token: '', greeting: 'x'.repeat(70 * 1024) },
+      token: null,
+      state: 'not reachable (the console sent an overlong line); retrying',
+    },
+  ])(
+    'is not reached with $label, and says so once',
+    async ({ console: consoleOptions, token, state }) => {
+      const { peer, target, lines, handle } = await setUp(consoleOptions, token);
+      await waitFor(() => lines.length > 0);
+      // Retrying again and again prints nothing new.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(lines).toEqual([`Emulator 127.0.0.1:${peer.port}: ${state}`]);
+      const error = await handle('setMockLocation', fix);
+      expect(error).toMatchObject({
+        code: 'NO_TARGET',
+        details: [{ target: `el emulador ${peer.port}`, reason: 'no está conectado' }],
+      });
+      expect(target.isReachable()).toBe(false);
+    },
+  );
+
+  it('reconnects when the console closes and sends the current position again', async () => {
+    const { peer, target, lines, handle } = await setUp({ token: 'secret' }, 'secret');
+    await waitFor(() => target.isReachable());
+    expect(await handle('setMockLocation', fix)).toBeNull();
+    peer.dropClients();
+    await waitFor(() => lines.length === 3 && target.isReachable());
+    await waitFor(() => peer.received.length === 4);
+    expect(peer.received).toEqual([
+      'auth secret',
+      'geo fix -99.1332 19.4326 2250',
+      'auth secret',
+      'geo fix -99.1332 19.4326 2250',
+    ]);
+    expect(lines.map((line) => line.replace(/^[^:]+:\d+: /, ''))).toEqual([
+      'connected',
+      'gone (the console closed); retrying',
+      'back',
+    ]);
+  });
+
+  it('cannot clear a fix: stopMock succeeds and the terminal says so once', async () => {
+    const { peer, target, lines, handle } = await setUp({ token: '' }, null);
+    await waitFor(() => target.isReachable());
+    expect(await handle('stopMock', null)).toBeNull();
+    expect(await handle('stopMock', null)).toBeNull();
+    expect(peer.received).toEqual([]);
+    expect(lines.slice(1)).toEqual([
+      `Emulator 127.0.0.1:${peer.port}: the console cannot clear a fix: the emulator keeps the last position`,
+    ]);
+  });
+});
