@@ -2,17 +2,19 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  type Browser,
   type BrowserContext,
   test as base,
+  chromium,
   expect,
   type Locator,
   type Page,
 } from '@playwright/test';
 
-export type { BrowserContext, Locator, Page };
+export type { Browser, BrowserContext, Locator, Page };
 // The one module that imports Playwright: the drivers build on what it hands out,
 // and the specs only ever see the drivers.
-export { base as baseTest, expect };
+export { base as baseTest, chromium, expect };
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 

@@ -2,6 +2,7 @@ import '@fontsource-variable/inter/wght.css';
 import './themes.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { bridgeAddress, taskWorkerName } from '../core/platform/bridge_address';
 import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
 import { BrowserBackNavigation } from '../core/platform/browser_back_navigation';
 import { BrowserDeviceLocation } from '../core/platform/browser_device_location';
@@ -13,6 +14,7 @@ import { BrowserPreferences } from '../core/platform/browser_preferences';
 import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { mockChannelName } from '../core/platform/method_channel';
+import { WebSocketMethodChannel } from '../core/platform/web_socket_method_channel';
 import { KeepAliveService } from '../core/services/keep_alive_service';
 import { MockChannel } from '../core/services/mock_channel';
 import { MockService } from '../core/services/mock_service';
@@ -27,13 +29,17 @@ import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
-// The browser's stand-in for the native mock-location handler answers the
-// channel for this page and its workers.
-new BrowserMockLocationHandler({
-  channelName: mockChannelName,
-  storage: window.localStorage,
-  geolocation: navigator.geolocation,
-}).start();
+// Served by our local server with real targets named, the page and its worker
+// reach them through its bridge; otherwise the browser's stand-in for the native
+// mock-location handler answers the channel for this page and its workers.
+const bridge = bridgeAddress(document, location);
+if (!bridge) {
+  new BrowserMockLocationHandler({
+    channelName: mockChannelName,
+    storage: window.localStorage,
+    geolocation: navigator.geolocation,
+  }).start();
+}
 
 // Then, as the device does after a boot: the keep-alive service that
 // ran when the page last closed starts its background task again.
@@ -41,6 +47,7 @@ const foregroundService = new BrowserForegroundService({
   launchTask: () =>
     new Worker(new URL('./mock_task.worker.ts', import.meta.url), {
       type: 'module',
+      name: taskWorkerName(bridge),
     }),
   storage: window.localStorage,
   notifications: 'Notification' in window ? window.Notification : null,
@@ -48,7 +55,11 @@ const foregroundService = new BrowserForegroundService({
 });
 void foregroundService.resumeAfterRestart();
 
-const mockChannel = new MockChannel(new BroadcastMethodChannel(mockChannelName));
+const mockChannel = new MockChannel(
+  bridge
+    ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
+    : new BroadcastMethodChannel(mockChannelName),
+);
 const encryptedStorage = new BrowserEncryptedStorage();
 const keepAlive = new KeepAliveService(foregroundService);
 

@@ -24,12 +24,13 @@ async function fakeBridge(answer: (call: Call) => object | 'drop' | 'silent' = (
       calls.push(call);
       const extra = answer(call);
       if (extra === 'drop') ws.terminate();
-      else if (extra !== 'silent') ws.send(JSON.stringify({ kind: 'reply', id: call.id, ...extra }));
+      else if (extra !== 'silent')
+        ws.send(JSON.stringify({ kind: 'reply', id: call.id, ...extra }));
     });
   });
   await new Promise((resolve) => server.once('listening', resolve));
   const address = server.address();
-  const port = typeof address === 'object' ? address.port : 0;
+  const port = typeof address === 'object' && address ? address.port : 0;
   const channel = new WebSocketMethodChannel('com.tovani.geomira_v2/mock', {
     url: `ws://127.0.0.1:${port}/mock-channel?token=t`,
     replyTimeoutMs: 300,
@@ -46,7 +47,10 @@ describe('WebSocketMethodChannel', () => {
   it('sends calls in the wire format, in order, also those made while it connects', async () => {
     const { channel, calls } = await fakeBridge();
     await expect(
-      Promise.all([channel.invokeMethod('setMockLocation', fix), channel.invokeMethod('stopMock', undefined)]),
+      Promise.all([
+        channel.invokeMethod('setMockLocation', fix),
+        channel.invokeMethod('stopMock', undefined),
+      ]),
     ).resolves.toEqual([null, null]);
     expect(calls).toEqual([
       { kind: 'call', id: expect.any(String), method: 'setMockLocation', args: fix },
@@ -57,7 +61,9 @@ describe('WebSocketMethodChannel', () => {
 
   it('fails with the platform error the bridge answers, details included', async () => {
     const details = [{ target: 'Chrome', reason: 'no está conectado' }];
-    const { channel } = await fakeBridge(() => ({ error: { code: 'TARGET_FAILED', message: 'm', details } }));
+    const { channel } = await fakeBridge(() => ({
+      error: { code: 'TARGET_FAILED', message: 'm', details },
+    }));
     const error = await channel.invokeMethod('setMockLocation', fix).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code: 'TARGET_FAILED', message: 'm', details });
@@ -69,7 +75,9 @@ describe('WebSocketMethodChannel', () => {
     { label: 'the reply names another call', answer: () => ({ id: 'someone-else' }) },
   ])('fails as no handler when $label', async ({ answer }) => {
     const { channel } = await fakeBridge(answer);
-    await expect(channel.invokeMethod('setMockLocation', fix)).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(channel.invokeMethod('setMockLocation', fix)).rejects.toBeInstanceOf(
+      NoHandlerError,
+    );
   });
 
   it('fails as no handler when the server refuses the socket', async () => {
@@ -81,7 +89,9 @@ describe('WebSocketMethodChannel', () => {
   it('opens the socket again for the next call once the bridge dropped it', async () => {
     let drop = true;
     const { channel, connections } = await fakeBridge(() => (drop ? 'drop' : {}));
-    await expect(channel.invokeMethod('setMockLocation', fix)).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(channel.invokeMethod('setMockLocation', fix)).rejects.toBeInstanceOf(
+      NoHandlerError,
+    );
     drop = false;
     await expect(channel.invokeMethod('setMockLocation', fix)).resolves.toBeNull();
     expect(connections()).toBe(2);

@@ -1,0 +1,116 @@
+import { appDriver } from './support/app_driver';
+import { mapDriver } from './support/map_driver';
+import { baseTest, expect, jsonFixture } from './support/playwright_helper';
+import { routeDriver } from './support/route_driver';
+import { geomiraServer, targetChrome } from './support/targets_driver';
+
+type Targets = {
+  chrome: Awaited<ReturnType<typeof targetChrome>>;
+  server: Awaited<ReturnType<typeof geomiraServer>>;
+};
+
+// The app in the test's browser, served by `npm start`'s server driving a second Chromium.
+const test = baseTest.extend<
+  Targets & {
+    app: ReturnType<typeof appDriver>;
+    map: ReturnType<typeof mapDriver>;
+    route: ReturnType<typeof routeDriver>;
+  }
+>({
+  chrome: async ({}, hand) => {
+    const chrome = await targetChrome();
+    await hand(chrome);
+    await chrome.close();
+  },
+  server: async ({ chrome }, hand) => {
+    const server = await geomiraServer(['--chrome', String(chrome.port)]);
+    await hand(server);
+    await server.stop();
+  },
+  baseURL: async ({ server }, hand) => hand(server.url),
+  app: async ({ page }, hand) => hand(appDriver(page)),
+  map: async ({ page }, hand) => hand(mapDriver(page)),
+  route: async ({ page }, hand) => hand(routeDriver(page)),
+});
+
+const fivePoints = [
+  '20.670000, -103.350000',
+  '20.670050, -103.350000',
+  '20.670100, -103.350000',
+  '20.670150, -103.350000',
+  '20.670200, -103.350000',
+];
+
+test.describe('real Chrome target', () => {
+  test.slow();
+
+  test('every tab of the target Chromium reports the point, the route, the stop, and survives a restart', async ({
+    chrome,
+    server,
+    map,
+    route,
+  }) => {
+    const first = await chrome.opensTab();
+    await server.printed(/^Chrome 127\.0\.0\.1:\d+: connected, 2 tabs attached$/);
+    await map.given.launched({
+      stubs: {
+        search: (query) =>
+          query.includes('Minerva')
+            ? jsonFixture('route_search_minerva.json')
+            : jsonFixture('route_search_centro.json'),
+        route: () => jsonFixture('route_osrm_five_points.json'),
+      },
+    });
+
+    await test.step('activating a point makes the target tab report it', async () => {
+      await map.when.activates();
+      await expect.poll(() => first.lastPoint()).toBe('20.659700, -103.349600');
+      expect((await first.fixes()).at(-1)).toMatchObject({ accuracy: 1, altitude: 0, speed: 0 });
+      // Re-applied every 500 ms, the same position reaches the tab once: no error floods it.
+      const errors = (await first.errors()).length;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect((await first.errors()).length).toBe(errors);
+    });
+
+    await test.step('a route moves it point by point', async () => {
+      await route.when.opensPlanner();
+      await route.when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
+      await route.when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
+      await route.when.choosesPlannerMode('Auto');
+      await route.when.calculates();
+      await route.when.starts();
+      await expect.poll(() => first.lastPoint(), { timeout: 15_000 }).toBe(fivePoints[4]);
+      const arrived = [
+        ...new Set(
+          (await first.fixes()).map((f) => `${f.latitude.toFixed(6)}, ${f.longitude.toFixed(6)}`),
+        ),
+      ];
+      expect(arrived.slice(-5)).toEqual(fivePoints);
+    });
+
+    await test.step('a tab opened afterwards starts at the current position', async () => {
+      const late = await chrome.opensTab();
+      await expect.poll(() => late.lastPoint()).toBe(fivePoints[4]);
+      expect(await late.errors()).toEqual([]);
+    });
+
+    await test.step('DETENER clears the override', async () => {
+      await expect(map.then.banner).toHaveText(/📍 GPS falso activo/, { timeout: 10_000 });
+      await map.when.stops();
+      await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+      await expect.poll(() => first.currentPosition(), { timeout: 10_000 }).not.toBe(fivePoints[4]);
+    });
+
+    await test.step('after the target Chromium is killed and started again, the next position arrives', async () => {
+      await chrome.restarts();
+      await server.printed(/: gone \(/);
+      await server.printed(/: back, /);
+      const reopened = await chrome.opensTab();
+      await map.when.tapsMap(0.5, 0.6);
+      await map.when.activates();
+      const picked = (await map.then.pointCardText()).match(/-?\d+\.\d{6}, -?\d+\.\d{6}/)?.[0];
+      expect(picked).toBeTruthy();
+      await expect.poll(() => reopened.lastPoint()).toBe(picked);
+    });
+  });
+});
