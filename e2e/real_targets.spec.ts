@@ -1,37 +1,4 @@
-import { appDriver } from './support/app_driver';
-import { mapDriver } from './support/map_driver';
-import { baseTest, expect, jsonFixture } from './support/playwright_helper';
-import { routeDriver } from './support/route_driver';
-import { geomiraServer, targetChrome } from './support/targets_driver';
-
-type Targets = {
-  chrome: Awaited<ReturnType<typeof targetChrome>>;
-  server: Awaited<ReturnType<typeof geomiraServer>>;
-};
-
-// The app in the test's browser, served by `npm start`'s server driving a second Chromium.
-const test = baseTest.extend<
-  Targets & {
-    app: ReturnType<typeof appDriver>;
-    map: ReturnType<typeof mapDriver>;
-    route: ReturnType<typeof routeDriver>;
-  }
->({
-  chrome: async ({}, hand) => {
-    const chrome = await targetChrome();
-    await hand(chrome);
-    await chrome.close();
-  },
-  server: async ({ chrome }, hand) => {
-    const server = await geomiraServer(['--chrome', String(chrome.port)]);
-    await hand(server);
-    await server.stop();
-  },
-  baseURL: async ({ server }, hand) => hand(server.url),
-  app: async ({ page }, hand) => hand(appDriver(page)),
-  map: async ({ page }, hand) => hand(mapDriver(page)),
-  route: async ({ page }, hand) => hand(routeDriver(page)),
-});
+import { expect, jsonFixture, realTargetsTest as test } from './support/drivers';
 
 const fivePoints = [
   '20.670000, -103.350000',

@@ -3,6 +3,12 @@ import { type MapDriver, mapDriver } from './map_driver';
 import { type PlacesDriver, placesDriver } from './places_driver';
 import { baseTest } from './playwright_helper';
 import { type RouteDriver, routeDriver } from './route_driver';
+import {
+  geomiraServer,
+  type TargetChrome,
+  type TargetServer,
+  targetChrome,
+} from './targets_driver';
 
 export { expect, jsonFixture } from './playwright_helper';
 
@@ -17,4 +23,23 @@ export const test = baseTest.extend<{
   map: async ({ page }, hand) => hand(mapDriver(page)),
   places: async ({ page }, hand) => hand(placesDriver(page)),
   route: async ({ page }, hand) => hand(routeDriver(page)),
+});
+
+/**
+ * The same drivers with the app served by `npm start`'s server, which drives a second,
+ * real Chromium started with remote debugging.
+ */
+export const realTargetsTest = test.extend<{ chrome: TargetChrome; server: TargetServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  chrome: async ({}, hand) => {
+    const chrome = await targetChrome();
+    await hand(chrome);
+    await chrome.close();
+  },
+  server: async ({ chrome }, hand) => {
+    const server = await geomiraServer(['--chrome', String(chrome.port)]);
+    await hand(server);
+    await server.stop();
+  },
+  baseURL: async ({ server }, hand) => hand(server.url),
 });

@@ -192,3 +192,6 @@ export async function geomiraServer(args: string[]) {
     },
   };
 }
+
+export type TargetChrome = Awaited<ReturnType<typeof targetChrome>>;
+export type TargetServer = Awaited<ReturnType<typeof geomiraServer>>;
