@@ -16,6 +16,7 @@ export const usage = `Usage: npm start -- [options]
   --emulator-token TOKEN            the console's auth token (default: ~/.emulator_console_auth_token)
   --adb [SERIAL]                    drive an Android 12+ device over adb
   --host HOST                       the address to listen on (default 127.0.0.1)
+  --port PORT                       the port to listen on (default 4173)
 Environment: PORT, GEOMIRA_HOST, GEOMIRA_CHROME, GEOMIRA_EMULATOR, GEOMIRA_EMULATOR_TOKEN,
 GEOMIRA_ADB (comma-separated lists; GEOMIRA_ADB=any for the one device adb sees)`;
 
