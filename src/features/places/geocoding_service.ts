@@ -1,8 +1,8 @@
 import type { HttpClient } from '../../core/platform/http_client';
+import type { PlaceResult, PlaceSearch } from '../../core/services/place_search';
 import { parseDecimal } from '../../core/shared/decimal_text';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
-import type { PlaceResult } from './place_result';
 
 const headers = { 'User-Agent': 'Geomirav2/1.0' } as const;
 const shortNameKeys = ['road', 'suburb', 'city', 'town'] as const;
@@ -14,7 +14,7 @@ class MalformedAnswer extends Error {}
  * Place search and reverse lookup on a Nominatim server. Never fails towards the caller:
  * every failure is the empty list or null.
  */
-export class GeocodingService {
+export class GeocodingService implements PlaceSearch {
   readonly #http: HttpClient;
   readonly #baseUrl: string;
 
@@ -23,7 +23,6 @@ export class GeocodingService {
     this.#baseUrl = baseUrl;
   }
 
-  /** Up to five places matching `query`, in the server's order; empty when none or on failure. */
   async searchPlaces(query: string): Promise<readonly PlaceResult[]> {
     if (query.trim() === '') return [];
     try {
@@ -40,7 +39,6 @@ export class GeocodingService {
     }
   }
 
-  /** The address line of the place at `point`, or null when there is none or on failure. */
   async reverseLookup(point: GeoPoint): Promise<string | null> {
     try {
       const url = `${this.#baseUrl}/reverse?lat=${numberText(point.latitude)}&lon=${numberText(point.longitude)}&format=json`;

@@ -1,9 +1,9 @@
 import './places.css';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import type { PlaceResult } from '../../core/services/place_search';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { Icon } from '../common/icon';
 import { useServices } from '../shell/app_context';
-import type { PlaceResult } from './place_result';
 
 /** Half a second after the last change of the field, the search runs. */
 export const searchDebounceMs = 500;

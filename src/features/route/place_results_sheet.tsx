@@ -1,6 +1,6 @@
+import type { PlaceResult } from '../../core/services/place_search';
 import { BottomSheet, DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
-import type { PlaceResult } from '../places/place_result';
 import './route.css';
 
 export interface PlaceResultsList {

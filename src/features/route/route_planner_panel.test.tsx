@@ -3,14 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackNavigation } from '../../core/platform/fake_back_navigation';
-import { FakeHttpClient } from '../../core/platform/fake_http_client';
+import type { PlaceResult, PlaceSearch } from '../../core/services/place_search';
+import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { makeTestServices, renderInApp } from '../../test_support/test_app';
-import { GeocodingService } from '../places/geocoding_service';
-import type { PlaceResult } from '../places/place_result';
 import { RoutePlannerPanel } from './route_planner_panel';
-import type { RouteResult } from './route_result';
-import { RouteService } from './route_service';
 
 interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -25,50 +22,61 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
+interface Answered<T> {
+  /** Settles the oldest waiting call with `value`. */
+  answer(value: T): Promise<void>;
+}
+
+/** Answers to calls, one per call, given by the test when it wants. */
+function controlledAnswers<T>(what: string) {
+  const pending: Deferred<T>[] = [];
+  return {
+    next(): Promise<T> {
+      const answer = deferred<T>();
+      pending.push(answer);
+      return answer.promise;
+    },
+    async answer(value: T): Promise<void> {
+      const next = pending.shift();
+      if (!next) throw new Error(`no ${what} is waiting`);
+      await act(async () => next.resolve(value));
+    },
+  };
+}
+
 /** Place search whose answers the test gives, one per call, when it wants. */
-class ControlledGeocoding extends GeocodingService {
-  readonly queries: string[] = [];
-  readonly #pending: Deferred<readonly PlaceResult[]>[] = [];
+type ControlledGeocoding = PlaceSearch &
+  Answered<readonly PlaceResult[]> & { readonly queries: string[] };
 
-  constructor() {
-    super(new FakeHttpClient(), 'https://nominatim.test');
-  }
-
-  override searchPlaces(query: string): Promise<readonly PlaceResult[]> {
-    this.queries.push(query);
-    const answer = deferred<readonly PlaceResult[]>();
-    this.#pending.push(answer);
-    return answer.promise;
-  }
-
-  async answer(results: readonly PlaceResult[]): Promise<void> {
-    const next = this.#pending.shift();
-    if (!next) throw new Error('no search is waiting');
-    await act(async () => next.resolve(results));
-  }
+function controlledGeocoding(): ControlledGeocoding {
+  const queries: string[] = [];
+  const answers = controlledAnswers<readonly PlaceResult[]>('search');
+  return {
+    queries,
+    answer: answers.answer,
+    searchPlaces(query: string) {
+      queries.push(query);
+      return answers.next();
+    },
+    reverseLookup: async () => null,
+  };
 }
 
 /** Routing whose answers the test gives, one per call, when it wants. */
-class ControlledRoutes extends RouteService {
-  readonly requests: [GeoPoint, GeoPoint][] = [];
-  readonly #pending: Deferred<RouteResult | null>[] = [];
+type ControlledRoutes = RouteFinder &
+  Answered<RouteResult | null> & { readonly requests: [GeoPoint, GeoPoint][] };
 
-  constructor() {
-    super(new FakeHttpClient(), 'https://osrm.test');
-  }
-
-  override fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null> {
-    this.requests.push([origin, destination]);
-    const answer = deferred<RouteResult | null>();
-    this.#pending.push(answer);
-    return answer.promise;
-  }
-
-  async answer(result: RouteResult | null): Promise<void> {
-    const next = this.#pending.shift();
-    if (!next) throw new Error('no route request is waiting');
-    await act(async () => next.resolve(result));
-  }
+function controlledRoutes(): ControlledRoutes {
+  const requests: [GeoPoint, GeoPoint][] = [];
+  const answers = controlledAnswers<RouteResult | null>('route request');
+  return {
+    requests,
+    answer: answers.answer,
+    fetchRoute(origin: GeoPoint, destination: GeoPoint) {
+      requests.push([origin, destination]);
+      return answers.next();
+    },
+  };
 }
 
 const centro: PlaceResult = {
@@ -93,8 +101,8 @@ const threePoints: RouteResult = {
 };
 
 function setUp() {
-  const geocoding = new ControlledGeocoding();
-  const routes = new ControlledRoutes();
+  const geocoding = controlledGeocoding();
+  const routes = controlledRoutes();
   const backNavigation = new FakeBackNavigation();
   const onStartSimulation = vi.fn();
   const user = userEvent.setup();
@@ -348,8 +356,8 @@ function Host(props: { control: HostControl }) {
 
 describe('RoutePlannerPanel closed while work runs', () => {
   function setUpInHost() {
-    const geocoding = new ControlledGeocoding();
-    const routes = new ControlledRoutes();
+    const geocoding = controlledGeocoding();
+    const routes = controlledRoutes();
     const control: HostControl = { setShown: () => {} };
     const user = userEvent.setup();
     renderInApp(<Host control={control} />, makeTestServices({ geocoding, routes }));

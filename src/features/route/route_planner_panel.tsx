@@ -1,14 +1,14 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
+import type { PlaceResult } from '../../core/services/place_search';
+import type { RouteResult } from '../../core/services/route_finder';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { defaultProfile, type TravelProfile } from '../../core/shared/travel_profile';
 import { DragHandle } from '../common/bottom_sheet';
 import type { GlyphName } from '../common/glyphs';
 import { Icon } from '../common/icon';
-import type { PlaceResult } from '../places/place_result';
 import { useServices } from '../shell/app_context';
 import { type PlaceResultsList, PlaceResultsSheet } from './place_results_sheet';
 import { formatDistance, formatTravelTime } from './route_format';
-import type { RouteResult } from './route_result';
 import { TravelProfileSelector } from './travel_profile_selector';
 import './route.css';
 

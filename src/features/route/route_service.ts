@@ -1,13 +1,13 @@
 import type { HttpClient } from '../../core/platform/http_client';
+import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
-import type { RouteResult } from './route_result';
 
 /**
  * Road routes from an OSRM server, always by its driving profile: walking and cycling exist
  * only in the app. Never fails towards the caller: every failure is null.
  */
-export class RouteService {
+export class RouteService implements RouteFinder {
   readonly #http: HttpClient;
   readonly #baseUrl: string;
 

@@ -8,9 +8,9 @@ import type { SystemUi } from '../../core/platform/system_ui';
 import type { KeepAliveService } from '../../core/services/keep_alive_service';
 import type { MockChannel } from '../../core/services/mock_channel';
 import type { MockService } from '../../core/services/mock_service';
+import type { PlaceSearch } from '../../core/services/place_search';
+import type { RouteFinder } from '../../core/services/route_finder';
 import type { AppDatabase } from '../../data/app_database';
-import type { GeocodingService } from '../places/geocoding_service';
-import type { RouteService } from '../route/route_service';
 
 /** What the composition root builds once and hands to the holders and screens. */
 export interface AppServices {
@@ -26,6 +26,6 @@ export interface AppServices {
   readonly keepAlive: KeepAliveService;
   /** The one process-wide MockService: every change of the mock position goes through it. */
   readonly mockService: MockService;
-  readonly geocoding: GeocodingService;
-  readonly routes: RouteService;
+  readonly geocoding: PlaceSearch;
+  readonly routes: RouteFinder;
 }

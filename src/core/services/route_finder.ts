@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../shared/geo_point';
 
 /** A road route from the routing server. */
 export interface RouteResult {
@@ -8,4 +8,9 @@ export interface RouteResult {
   readonly distanceMeters: number;
   /** The server's driving time in seconds, whatever the travel mode. */
   readonly durationSeconds: number;
+}
+
+/** Finds a road route between two points. Never fails: every failure is null. */
+export interface RouteFinder {
+  fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null>;
 }
