@@ -2,13 +2,13 @@
 // nothing outside a composition root imports app/, no folder cycle, and the
 // core and data import no feature, no UI library and no platform adapter (only
 // data may use dexie), and no feature imports an adapter or dexie.
-// Usage: node scripts/import_graph.mjs [--tests]  (exits 1 when a check fails)
+// Tests and their support are left out: the lint holds them to their own rules.
+// Usage: node scripts/import_graph.mjs  (exits 1 when a check fails)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
-const withTests = process.argv.includes('--tests');
 const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes('/test_support/');
 
 function sourceFiles(dir) {
@@ -42,7 +42,7 @@ const importPattern =
 
 const edges = new Map();
 const problems = [];
-const files = sourceFiles(src).filter((file) => withTests || !isTest(file));
+const files = sourceFiles(src).filter((file) => !isTest(file));
 for (const file of files) {
   const from = folderOf(file);
   const text = readFileSync(file, 'utf8');
@@ -57,7 +57,7 @@ for (const file of files) {
       if (adapterPattern.test(target) && (from.startsWith('core/') || from === 'data')) {
         problems.push(`${where}: the ${from} ring imports an adapter (${specifier})`);
       }
-      if (adapterPattern.test(target) && from.startsWith('features/') && !isTest(file)) {
+      if (adapterPattern.test(target) && from.startsWith('features/')) {
         problems.push(`${where}: a feature imports an adapter (${specifier})`);
       }
     } else {
@@ -72,7 +72,7 @@ for (const file of files) {
     const key = `${from} -> ${to}`;
     edges.set(key, (edges.get(key) ?? 0) + 1);
     const inner = from.startsWith('core/') || from === 'data';
-    if (to === 'app' && from !== 'app' && from !== 'test_support') {
+    if (to === 'app' && from !== 'app') {
       problems.push(`${where}: imports app/ outside a composition root`);
     }
     const uiOrDexie = to.startsWith('npm:') && !(from === 'data' && to === 'npm:dexie');
@@ -122,7 +122,7 @@ function visit(node) {
 }
 for (const node of graph.keys()) if (!order.has(node)) visit(node);
 
-console.log(`import graph of src/ (${files.length} files${withTests ? ', tests included' : ''})`);
+console.log(`import graph of src/ (${files.length} files, tests left out)`);
 for (const [key, count] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
   console.log(`  ${key}  (${count})`);
 }

@@ -15,18 +15,12 @@ import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { mockChannelName } from '../core/platform/method_channel';
 import { WebSocketMethodChannel } from '../core/platform/web_socket_method_channel';
-import { KeepAliveService } from '../core/services/keep_alive_service';
-import { MockChannel } from '../core/services/mock_channel';
-import { MockService } from '../core/services/mock_service';
 import { HolderScope } from '../core/state/holder_scope';
-import { AppDatabase } from '../data/app_database';
 import { HomeShell } from '../features/home/home_shell';
-import { GeocodingService } from '../features/places/geocoding_service';
-import { RouteService } from '../features/route/route_service';
 import { AppProvider } from '../features/shell/app_context';
-import type { AppServices } from '../features/shell/app_services';
 import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
+import { buildServices } from './build_services';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
 // Served by our local server with real targets named, the page and its worker
@@ -55,35 +49,28 @@ const foregroundService = new BrowserForegroundService({
 });
 void foregroundService.resumeAfterRestart();
 
-const mockChannel = new MockChannel(
-  bridge
-    ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
-    : new BroadcastMethodChannel(mockChannelName),
+const { services, holderDeps } = buildServices(
+  {
+    systemUi: new BrowserSystemUi(window),
+    backNavigation: new BrowserBackNavigation(window),
+    permissions: new BrowserPermissions(window),
+    preferences: new BrowserPreferences(window.localStorage),
+    deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
+    methodChannel: bridge
+      ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
+      : new BroadcastMethodChannel(mockChannelName),
+    encryptedStorage: new BrowserEncryptedStorage(),
+    foregroundService,
+    http: new FetchHttpClient(fetch),
+  },
+  settings,
 );
-const encryptedStorage = new BrowserEncryptedStorage();
-const keepAlive = new KeepAliveService(foregroundService);
-
-const services: AppServices = {
-  systemUi: new BrowserSystemUi(window),
-  backNavigation: new BrowserBackNavigation(window),
-  permissions: new BrowserPermissions(window),
-  preferences: new BrowserPreferences(window.localStorage),
-  deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
-  database: new AppDatabase(),
-  mockChannel,
-  encryptedStorage,
-  foregroundService,
-  keepAlive,
-  mockService: new MockService({ channel: mockChannel, storage: encryptedStorage, keepAlive }),
-  geocoding: new GeocodingService(new FetchHttpClient(fetch), settings.nominatimBaseUrl),
-  routes: new RouteService(new FetchHttpClient(fetch), settings.osrmBaseUrl),
-};
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
 function showRoot(): void {
-  const scope = new HolderScope(services);
+  const scope = new HolderScope(holderDeps);
   createRoot(container as HTMLElement).render(
     <StrictMode>
       <AppProvider services={services} scope={scope}>
@@ -103,7 +90,7 @@ function showStartupFailure(): void {
 
 startApp({
   systemUi: services.systemUi,
-  database: services.database,
+  database: holderDeps.database,
   guard: databaseOpenGuard,
   showRoot,
 }).catch(showStartupFailure);

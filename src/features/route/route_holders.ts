@@ -1,8 +1,8 @@
 import { holderKey } from '../../core/state/holder_scope';
-import type { AppServices } from '../shell/app_services';
+import type { HolderDeps } from '../shell/app_services';
 import { SavedRoutesHolder } from './saved_routes_holder';
 
 /** The route feature's long-lived holders, each created on first use. */
 export const routeHolders = {
-  savedRoutes: holderKey((s: AppServices) => new SavedRoutesHolder(s.database)),
+  savedRoutes: holderKey((s: HolderDeps) => new SavedRoutesHolder(s.database)),
 };

@@ -1,17 +1,17 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { HolderKey, HolderScope } from '../../core/state/holder_scope';
-import type { AppServices } from './app_services';
+import type { AppServices, HolderDeps } from './app_services';
 
 interface AppContextValue {
   readonly services: AppServices;
-  readonly scope: HolderScope<AppServices>;
+  readonly scope: HolderScope<HolderDeps>;
 }
 
 const AppContext = createContext<AppContextValue | null>(null);
 
 export function AppProvider(props: {
   services: AppServices;
-  scope: HolderScope<AppServices>;
+  scope: HolderScope<HolderDeps>;
   children: ReactNode;
 }) {
   return (
@@ -32,6 +32,6 @@ export function useServices(): AppServices {
 }
 
 /** The scope's holder for a key, created on first use. */
-export function useHolderOf<T>(key: HolderKey<T, AppServices>): T {
+export function useHolderOf<T>(key: HolderKey<T, HolderDeps>): T {
   return useAppContext().scope.read(key);
 }

@@ -1,6 +1,6 @@
 import { MockController } from '../../core/services/mock_controller';
 import { holderKey } from '../../core/state/holder_scope';
-import type { AppServices } from './app_services';
+import type { HolderDeps } from './app_services';
 import { ThemeModeHolder } from './theme_mode_holder';
 
 /**
@@ -9,9 +9,9 @@ import { ThemeModeHolder } from './theme_mode_holder';
  * never imports a feature.
  */
 export const holders = {
-  themeMode: holderKey((_: AppServices) => new ThemeModeHolder()),
+  themeMode: holderKey((_: HolderDeps) => new ThemeModeHolder()),
   mockController: holderKey(
-    (s: AppServices) => new MockController({ mockService: s.mockService, database: s.database }),
+    (s: HolderDeps) => new MockController({ mockService: s.mockService, database: s.database }),
     (controller) => controller.dispose(),
   ),
 };
