@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../../data/records';
 import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
-import { profileSpeed } from '../shared/travel_profile';
+import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
 import { MockController } from './mock_controller';
 import { initialMockState } from './mock_state';
 import { routeTickInterval } from './route_tick_interval';
@@ -408,7 +408,7 @@ describe('moveByJoystick', () => {
   ])('steps $label', async ({ profile, dx, dy, dLat, dLng }) => {
     const { controller } = setup();
     controller.selectPoint(guadalajara);
-    controller.setProfile(profile);
+    controller.setProfile(readTravelProfile(profile));
     await controller.moveByJoystick(dx, dy);
     const moved = controller.state.currentPosition as GeoPoint;
     expect(moved.latitude - guadalajara.latitude).toBeCloseTo(dLat, 12);

@@ -1,7 +1,7 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
-import { profileSpeed } from '../shared/travel_profile';
+import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
 import { routeTickInterval } from './route_tick_interval';
 
 /** Points northwards along a meridian near Guadalajara, with the given gaps in metres. */
@@ -47,6 +47,6 @@ describe('routeTickInterval', () => {
       ms: 3000,
     },
   ])('$label → $ms ms', ({ points, profile, ms }) => {
-    expect(routeTickInterval(points, profileSpeed(profile))).toBe(ms);
+    expect(routeTickInterval(points, profileSpeed(readTravelProfile(profile)))).toBe(ms);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readTravelProfile } from '../../core/shared/travel_profile';
 import { bannerContent } from './banner_content';
 
 describe('bannerContent', () => {
@@ -69,7 +70,9 @@ describe('bannerContent', () => {
       text: '🚶 Simulando ruta · 10%',
     },
   ])('$label', ({ active, simulating, progress, profile, text }) => {
-    expect(bannerContent(active, simulating, progress, profile)?.text ?? null).toBe(text);
+    expect(
+      bannerContent(active, simulating, progress, readTravelProfile(profile))?.text ?? null,
+    ).toBe(text);
   });
 
   it('uses single code points for the emoji', () => {

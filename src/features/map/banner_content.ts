@@ -1,3 +1,4 @@
+import type { TravelProfile } from '../../core/shared/travel_profile';
 import type { GlyphName } from '../common/glyphs';
 
 export interface BannerContent {
@@ -7,7 +8,7 @@ export interface BannerContent {
 }
 
 /** The travel mode's emoji, each a single code point without a variation selector. */
-export function profileEmoji(profile: string): string {
+export function profileEmoji(profile: TravelProfile): string {
   switch (profile) {
     case 'bike':
       return '\u{1F6B2}';
@@ -23,7 +24,7 @@ export function bannerContent(
   active: boolean,
   simulating: boolean,
   progress: number,
-  profile: string,
+  profile: TravelProfile,
 ): BannerContent | null {
   if (simulating) {
     const percent = Math.trunc(progress * 100);

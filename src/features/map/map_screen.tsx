@@ -1,6 +1,7 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
+import type { TravelProfile } from '../../core/shared/travel_profile';
 import { preloadWhenIdle } from '../common/deferred_modules';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
@@ -132,7 +133,10 @@ export function MapScreen() {
   const onMapReady = useCallback((c: MapViewController) => {
     mapController.current = c;
   }, []);
-  const onProfileChanged = useCallback((p: string) => controller.setProfile(p), [controller]);
+  const onProfileChanged = useCallback(
+    (p: TravelProfile) => controller.setProfile(p),
+    [controller],
+  );
 
   const onSearchResult = (point: GeoPoint, label: string) => {
     lookupSequence.current += 1;
@@ -150,7 +154,7 @@ export function MapScreen() {
     lookUpPlaceLabel(point);
   };
 
-  const onStartSimulation = (points: readonly GeoPoint[], profile: string) => {
+  const onStartSimulation = (points: readonly GeoPoint[], profile: TravelProfile) => {
     setSheet(null);
     void controller.startRouteSimulation(points, profile);
     const first = points[0];

@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../core/shared/geo_point';
+import type { TravelProfile } from '../../core/shared/travel_profile';
 import { BottomSheet } from '../common/bottom_sheet';
 import { FavoritesPanel } from '../places/favorites_panel';
 import { HistoryPanel } from '../places/history_panel';
@@ -13,7 +14,7 @@ export type MapSheet = 'route' | 'favorites' | 'history' | null;
 export function MapSheets(props: {
   sheet: MapSheet;
   onClose: () => void;
-  onStartSimulation: (points: readonly GeoPoint[], profile: string) => void;
+  onStartSimulation: (points: readonly GeoPoint[], profile: TravelProfile) => void;
   onPlaceChosen: (latitude: number, longitude: number) => void;
   pointToSave: GeoPoint | null;
 }) {

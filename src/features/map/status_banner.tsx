@@ -1,3 +1,4 @@
+import type { TravelProfile } from '../../core/shared/travel_profile';
 import { Icon } from '../common/icon';
 import { bannerContent } from './banner_content';
 
@@ -6,7 +7,7 @@ export function StatusBanner(props: {
   active: boolean;
   simulating: boolean;
   progress: number;
-  profile: string;
+  profile: TravelProfile;
   onStop: (() => void) | null;
 }) {
   const content = bannerContent(props.active, props.simulating, props.progress, props.profile);

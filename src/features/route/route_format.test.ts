@@ -32,7 +32,7 @@ describe('formatTravelTime', () => {
     { profile: 'car', seconds: 7200, text: '2h 0min' },
     { profile: 'foot', seconds: 7200 / 9.928571428571429, text: '2h 0min' },
     { profile: 'car', seconds: 90000, text: '25h 0min' },
-  ])('$profile, $seconds s → $text', ({ profile, seconds, text }) => {
+  ] as const)('$profile, $seconds s → $text', ({ profile, seconds, text }) => {
     expect(formatTravelTime(profile, seconds)).toBe(text);
   });
 });

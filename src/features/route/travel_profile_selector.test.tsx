@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { TravelProfile } from '../../core/shared/travel_profile';
 import { TravelProfileSelector } from './travel_profile_selector';
 
 function pressedLabels(): string[] {
@@ -17,7 +18,10 @@ describe('TravelProfileSelector', () => {
     { label: 'car', profile: 'car', pressed: ['🚗Auto'] },
     { label: 'an unknown mode', profile: 'boat', pressed: [] },
   ])('marks the tile of $label', ({ profile, pressed }) => {
-    render(<TravelProfileSelector profile={profile} onProfileChanged={() => {}} />);
+    // The type rules out the unknown mode; a cast stands in for data that slipped past it.
+    render(
+      <TravelProfileSelector profile={profile as TravelProfile} onProfileChanged={() => {}} />,
+    );
     expect(screen.getAllByRole('button').map((tile) => tile.textContent)).toEqual([
       '🚶Caminar',
       '🚲Bici',
