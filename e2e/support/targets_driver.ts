@@ -60,6 +60,20 @@ async function until<T>(
 /** A tab of the target browser and what its geolocation reported. */
 export function targetTab(page: Page) {
   return {
+    /** A DevTools session of the test's own on this tab, beside the server's. */
+    devTools: () => page.context().newCDPSession(page),
+    /** When the tab first reported `latitude`, on the clock of `performance.timeOrigin + performance.now()`. */
+    reportedAt: async (latitude: number): Promise<number> => {
+      const handle = await page.waitForFunction(
+        (lat) =>
+          (window as unknown as { fixes: (TargetFix & { at: number })[] }).fixes.find(
+            (f) => f.latitude === lat,
+          )?.at,
+        latitude,
+        { polling: 5, timeout: 10_000 },
+      );
+      return (await handle.jsonValue()) as number;
+    },
     fixes: (): Promise<TargetFix[]> =>
       page.evaluate(() => (window as unknown as { fixes: TargetFix[] }).fixes),
     errors: (): Promise<number[]> =>
@@ -142,6 +156,10 @@ export async function targetChrome() {
       const page = await context.newPage();
       await page.goto(pageUrl);
       return targetTab(page);
+    },
+    /** Lets every tab read its geolocation without the server, as the server's own grant does. */
+    grantsGeolocation: async (): Promise<void> => {
+      await control?.contexts()[0]?.grantPermissions(['geolocation']);
     },
     /** Kills the browser as a crash would, then starts it again on the same port. */
     restarts: async (): Promise<void> => {
