@@ -1,4 +1,6 @@
+import { installFakeAdb } from '../server/test_support/fake_adb';
 import { expect, jsonFixture, realTargetsTest as test } from './support/drivers';
+import { geomiraServer } from './support/targets_driver';
 
 const fivePoints = [
   '20.670000, -103.350000',
@@ -79,5 +81,22 @@ test.describe('real Chrome target', () => {
       expect(picked).toBeTruthy();
       await expect.poll(() => reopened.lastPoint()).toBe(picked);
     });
+  });
+});
+
+test.describe('adb target', () => {
+  test('the server started with --adb finds the fake adb first on the PATH, and SIGTERM removes the test providers', async () => {
+    const fake = await installFakeAdb('api33');
+    try {
+      const server = await geomiraServer(['--adb'], { PATH: `${fake.binDir}:${process.env.PATH}` });
+      await server.printed(/^adb \(default device\): connected \(API 33\)$/);
+      const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 0, speed: 0 };
+      expect(await server.calls('setMockLocation', fix)).toEqual({ kind: 'reply', id: 'e2e-1' });
+      expect(Object.keys(await fake.providers())).toEqual(['gps', 'network', 'fused']);
+      await server.stop();
+      expect(await fake.providers()).toEqual({});
+    } finally {
+      await fake.remove();
+    }
   });
 });

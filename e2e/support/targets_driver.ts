@@ -7,6 +7,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 import { type Browser, chromium, type Page } from './playwright_helper';
 
@@ -174,9 +175,10 @@ export async function targetChrome() {
 }
 
 /** `node server/main.js` with the given arguments on a free port, and what it prints. */
-export async function geomiraServer(args: string[]) {
+export async function geomiraServer(args: string[], env: Record<string, string> = {}) {
   const child = spawn(globalThis.process.execPath, ['server/main.js', '--port', '0', ...args], {
     cwd: root,
+    env: { ...globalThis.process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -202,6 +204,25 @@ export async function geomiraServer(args: string[]) {
         async () => lines.find((line) => pattern.test(line)) ?? null,
         timeoutMs,
       ),
+    /** Sends one mock-channel call over the bridge as the server's own page does, and returns the reply. */
+    calls: async (method: string, args: unknown): Promise<unknown> => {
+      const html = await (await fetch(url)).text();
+      const path = /name="geomira-bridge" content="([^"]+)"/
+        .exec(html)?.[1]
+        ?.replace(/&amp;/g, '&');
+      const origin = url.slice(0, -1);
+      const socket = new WebSocket(`${origin.replace('http', 'ws')}${path}`, { origin });
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      socket.send(JSON.stringify({ kind: 'call', id: 'e2e-1', method, args }));
+      const reply = await new Promise((resolve) =>
+        socket.once('message', (data) => resolve(JSON.parse(String(data)))),
+      );
+      socket.close();
+      return reply;
+    },
     stop: async (): Promise<void> => {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
