@@ -35,7 +35,7 @@ function resolveLocal(from, specifier) {
 }
 
 const adapterPattern =
-  /\/core\/platform\/(browser_|fake_|broadcast_method_channel|fetch_http_client)/;
+  /\/core\/platform\/(browser_|fake_|broadcast_method_channel|web_socket_method_channel|fetch_http_client)/;
 const uiPackages = /^(react|react-dom|@base-ui\/|nipplejs|leaflet|dexie)/;
 const importPattern =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
@@ -52,7 +52,7 @@ for (const file of files) {
     let to;
     if (specifier.startsWith('.')) {
       const target = resolveLocal(file, specifier);
-      if (!target || !target.startsWith(src)) continue;
+      if (!target?.startsWith(src)) continue;
       to = folderOf(target);
       if (adapterPattern.test(target) && (from.startsWith('core/') || from === 'data')) {
         problems.push(`${where}: the ${from} ring imports an adapter (${specifier})`);
