@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../data/records';
-import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
+import {
+  expectMockOff,
+  expectMockOn,
+  fakeTimersOnly,
+  heldAnswer,
+  mockEngineFixture,
+} from '../../test_support/mock_engine_fixture';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
 import { MockController } from './mock_controller';
+import type { ApplyOutcome } from './mock_service';
 import { initialMockState } from './mock_state';
 import { routeTickInterval } from './route_tick_interval';
 
@@ -20,8 +27,8 @@ afterEach(() => {
 });
 
 function deferred() {
-  let resolve: (ok: boolean) => void = () => undefined;
-  const promise = new Promise<boolean>((r) => {
+  let resolve: (outcome: ApplyOutcome) => void = () => undefined;
+  const promise = new Promise<ApplyOutcome>((r) => {
     resolve = r;
   });
   return { promise, resolve };
@@ -80,7 +87,7 @@ describe('MockController commands', () => {
       order.push('recordHistory');
       history.push(entry);
     });
-    await expect(controller.activate(guadalajara)).resolves.toBe(true);
+    await expect(controller.activate(guadalajara)).resolves.toBe('applied');
     expect(controller.state).toMatchObject({
       isActive: true,
       currentPosition: guadalajara,
@@ -95,7 +102,7 @@ describe('MockController commands', () => {
   it('activate on a device that refuses leaves the state and the history untouched', async () => {
     const { controller, channel, history, published } = setup();
     channel.refuseNext();
-    await expect(controller.activate(guadalajara)).resolves.toBe(false);
+    await expect(controller.activate(guadalajara)).resolves.toBe('refused');
     expect(controller.state).toBe(initialMockState);
     expect(published).not.toHaveBeenCalled();
     expect(history).toEqual([]);
@@ -258,7 +265,7 @@ describe('route simulation', () => {
     expect(apply).toHaveBeenCalledTimes(1);
     await end(controller);
     const before = controller.state;
-    pending.resolve(true);
+    pending.resolve('applied');
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state).toBe(before);
     expect(controller.state.currentPosition).toBeNull();
@@ -290,7 +297,7 @@ describe('route simulation', () => {
     await controller.startRouteSimulation(points, 'foot');
     await vi.advanceTimersByTimeAsync(interval * 3);
     expect(applied()).toEqual([points[0]]);
-    pending.resolve(true);
+    pending.resolve('applied');
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state).toMatchObject({ routeProgress: 0, currentPosition: points[0] });
     await vi.advanceTimersByTimeAsync(interval * 2);
@@ -448,13 +455,226 @@ describe('moveByJoystick', () => {
     let answer: () => void = () => undefined;
     channel.answerNext(new Promise<void>((resolve) => (answer = resolve)));
     const moving = controller.moveByJoystick(1, 0);
-    await controller.deactivate();
+    const stopping = controller.deactivate();
     answer();
-    await moving;
+    await Promise.all([moving, stopping]);
     expect(controller.state).toMatchObject({ isActive: false, currentPosition: guadalajara });
     const calls = channel.calls.length;
     await vi.advanceTimersByTimeAsync(2000);
     expect(channel.calls).toHaveLength(calls);
     expect(storage.peek('gps_fake_active')).toBe('false');
+  });
+});
+
+type Setup = ReturnType<typeof setup>;
+
+/** The screen's state and every side of the engine tell the same story. */
+async function expectOneTruth(s: Setup): Promise<void> {
+  const { isActive, currentPosition } = s.controller.state;
+  if (isActive) await expectMockOn(s, currentPosition as GeoPoint);
+  else await expectMockOff(s);
+}
+
+describe('activation outcomes', () => {
+  it.each([
+    {
+      label: 'refused by the device',
+      before: false,
+      arrange: (s: Setup) => s.channel.refuseNext(),
+      outcome: 'refused',
+      active: false,
+    },
+    {
+      label: 'refused while moving an active point',
+      before: true,
+      arrange: (s: Setup) => s.channel.refuseNext(),
+      outcome: 'refused',
+      active: true,
+    },
+    {
+      label: 'failing after the device took the point',
+      before: false,
+      arrange: (s: Setup) => s.storage.failNext('write'),
+      outcome: 'failed',
+      active: false,
+    },
+    {
+      label: 'failing while moving an active point',
+      before: true,
+      arrange: (s: Setup) => s.storage.failNext('write'),
+      outcome: 'failed',
+      active: false,
+    },
+  ])('$label → $outcome, no history entry, and the state says what is applied', async (c) => {
+    const s = setup();
+    if (c.before) await s.controller.activate(guadalajara);
+    s.history.length = 0;
+    c.arrange(s);
+    await expect(s.controller.activate(zapopan)).resolves.toBe(c.outcome);
+    expect(s.history).toEqual([]);
+    expect(s.controller.state.isActive).toBe(c.active);
+    await expectOneTruth(s);
+  });
+
+  it('an activation that a stop cuts short is cancelled, records nothing and ends off', async () => {
+    const s = setup();
+    const answer = heldAnswer(s);
+    const activating = s.controller.activate(guadalajara);
+    const stopping = s.controller.deactivate();
+    answer();
+    await stopping;
+    await expect(activating).resolves.toBe('cancelled');
+    expect(s.history).toEqual([]);
+    expect(s.controller.state.isActive).toBe(false);
+    await expectOneTruth(s);
+  });
+});
+
+describe('commands that meet a stop end with one truth', () => {
+  it.each([
+    {
+      label: 'activate, then deactivate',
+      run: async (s: Setup) => {
+        await s.controller.activate(zapopan);
+        await s.controller.deactivate();
+      },
+      active: false,
+    },
+    {
+      label: 'activate begun while the stop waits for the device',
+      run: async (s: Setup) => {
+        const answer = heldAnswer(s);
+        const stopping = s.controller.deactivate();
+        const activating = s.controller.activate(zapopan);
+        answer();
+        await Promise.all([stopping, activating]);
+      },
+      active: true,
+    },
+    {
+      label: 'joystick step begun while the stop waits for the device',
+      run: async (s: Setup) => {
+        const answer = heldAnswer(s);
+        const stopping = s.controller.deactivate();
+        const moving = s.controller.moveByJoystick(1, 0);
+        answer();
+        await Promise.all([stopping, moving]);
+      },
+      active: true,
+    },
+    {
+      label: 'joystick step under way when the stop begins',
+      run: async (s: Setup) => {
+        const answer = heldAnswer(s);
+        const moving = s.controller.moveByJoystick(1, 0);
+        const stopping = s.controller.deactivate();
+        answer();
+        await Promise.all([stopping, moving]);
+      },
+      active: false,
+    },
+    {
+      label: 'route tick under way when the stop begins',
+      run: async (s: Setup) => {
+        await s.controller.startRouteSimulation([zapopan, guadalajara], 'car');
+        const answer = heldAnswer(s);
+        await vi.advanceTimersByTimeAsync(3000);
+        const stopping = s.controller.deactivate();
+        answer();
+        await stopping;
+      },
+      active: false,
+    },
+    {
+      label: 'route tick fired while the stop waits for the device',
+      run: async (s: Setup) => {
+        const answer = heldAnswer(s);
+        const stopping = s.controller.deactivate();
+        await s.controller.startRouteSimulation([zapopan, guadalajara], 'car');
+        await vi.advanceTimersByTimeAsync(3000);
+        answer();
+        await stopping;
+        await vi.advanceTimersByTimeAsync(0);
+        s.controller.stopRouteSimulation();
+      },
+      active: true,
+    },
+  ])('$label → active $active everywhere', async ({ run, active }) => {
+    const s = setup();
+    await s.controller.activate(guadalajara);
+    await run(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller.state.isActive).toBe(active);
+    await expectOneTruth(s);
+  });
+});
+
+describe('restore at start', () => {
+  it('publishes the restored point as active, like an activation, without a history entry', async () => {
+    const s = setup();
+    await expect(s.controller.restore(guadalajara)).resolves.toBe('applied');
+    expect(s.controller.state).toMatchObject({
+      isActive: true,
+      currentPosition: guadalajara,
+      selectedPoint: guadalajara,
+    });
+    expect(s.history).toEqual([]);
+    await expectOneTruth(s);
+  });
+
+  it.each([
+    { label: 'refused', arrange: (s: Setup) => s.channel.refuseNext(), outcome: 'refused' },
+    { label: 'failing', arrange: (s: Setup) => s.storage.failNext('write'), outcome: 'failed' },
+  ])('$label leaves the state inactive', async ({ arrange, outcome }) => {
+    const s = setup();
+    arrange(s);
+    await expect(s.controller.restore(guadalajara)).resolves.toBe(outcome);
+    expect(s.controller.state.isActive).toBe(false);
+    expect(s.history).toEqual([]);
+  });
+});
+
+describe('a route whose points the device refuses', () => {
+  it.each([
+    { label: 'every point refused, from off', before: false, accepted: [], active: false },
+    { label: 'every point refused, while active', before: true, accepted: [], active: true },
+    { label: 'only the last point accepted', before: false, accepted: [2], active: true },
+  ])('$label: runs to 100 %, warns once, ends active $active', async (c) => {
+    const s = setup();
+    if (c.before) await s.controller.activate(guadalajara);
+    const points = route(3);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    s.apply.mockImplementation(async (point) =>
+      c.accepted.includes(points.indexOf(point)) ? 'applied' : 'refused',
+    );
+    const onRefused = vi.fn();
+    await s.controller.startRouteSimulation(points, 'foot', onRefused);
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(interval);
+      seen.push([s.controller.state.routeProgress, s.controller.state.isActive]);
+    }
+    expect(seen.map(([progress]) => progress)).toEqual([0, 0.5, 1.0]);
+    expect(seen.map(([, active]) => active)).toEqual(
+      [0, 1, 2].map((i) => c.before || (c.accepted as number[]).some((a) => a <= i)),
+    );
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(s.controller.state).toMatchObject({ isSimulating: false, isActive: c.active });
+  });
+
+  it('warns again in a new run, not in a run without refusals', async () => {
+    const s = setup();
+    const onRefused = vi.fn();
+    s.apply.mockResolvedValueOnce('refused');
+    await s.controller.startRouteSimulation([guadalajara], 'car', onRefused);
+    await vi.advanceTimersByTimeAsync(2000);
+    await s.controller.startRouteSimulation([zapopan], 'car', onRefused);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    s.apply.mockResolvedValueOnce('refused');
+    await s.controller.startRouteSimulation([guadalajara], 'car', onRefused);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(onRefused).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,7 +3,7 @@ import { newHistoryEntry } from '../../data/records';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
-import type { MockService } from './mock_service';
+import type { ApplyOutcome, MockService } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
 import {
   defaultRouteEndMode,
@@ -44,6 +44,8 @@ export class MockController extends StateHolder<MockState> {
   #runGeneration = 0;
   /** The run whose tick is waiting for its mock update; its timer's next expiries are skipped. */
   #tickInFlight: number | null = null;
+  /** Told once of the running run's first refused point, then dropped. */
+  #onRouteRefused: (() => void) | null = null;
 
   constructor(deps: MockControllerDeps) {
     super(initialMockState);
@@ -62,18 +64,38 @@ export class MockController extends StateHolder<MockState> {
   }
 
   /**
-   * Applies the point everywhere; on success publishes it as active and
-   * records a history entry. False when the device refused, with nothing changed.
+   * Applies the point everywhere; once applied publishes it as active and
+   * records a history entry. Refused or cancelled by a stop, nothing changes
+   * here; failed, the service has switched mocking off and so does the state.
    */
-  async activate(point: GeoPoint): Promise<boolean> {
-    if (!(await this.#mockService.applyMockPosition(point))) return false;
-    this.publish(
-      this.state.copyWith({ isActive: true, currentPosition: point, selectedPoint: point }),
-    );
-    await this.#database.recordHistory(
-      newHistoryEntry(point.latitude, point.longitude, this.#now()),
-    );
-    return true;
+  async activate(point: GeoPoint): Promise<ApplyOutcome> {
+    const outcome = await this.#applyAndPublish(point);
+    if (outcome === 'applied') {
+      await this.#database.recordHistory(
+        newHistoryEntry(point.latitude, point.longitude, this.#now()),
+      );
+    }
+    return outcome;
+  }
+
+  /**
+   * Applies a persisted point again at start and, once applied, shows it as
+   * active like an activation does, without a history entry.
+   */
+  restore(point: GeoPoint): Promise<ApplyOutcome> {
+    return this.#applyAndPublish(point);
+  }
+
+  async #applyAndPublish(point: GeoPoint): Promise<ApplyOutcome> {
+    const outcome = await this.#mockService.applyMockPosition(point);
+    if (outcome === 'applied') {
+      this.publish(
+        this.state.copyWith({ isActive: true, currentPosition: point, selectedPoint: point }),
+      );
+    } else if (outcome === 'failed') {
+      this.publish(this.state.copyWith({ isActive: false }));
+    }
+    return outcome;
   }
 
   /** Ends a running route, stops mocking everywhere and publishes the off state; points stay. */
@@ -97,6 +119,7 @@ export class MockController extends StateHolder<MockState> {
     this.#routeCursor = routeStart;
     this.#routePoints = [];
     this.#runGeneration += 1;
+    this.#onRouteRefused = null;
   }
 
   stopRouteSimulation(): void {
@@ -125,14 +148,18 @@ export class MockController extends StateHolder<MockState> {
   /**
    * Moves the mock position along `points`, one point per tick, at the pace of
    * the profile's speed; the first point is applied one interval after the start.
+   * A run goes on when the device refuses its points; `onRefused` hears of
+   * the first refusal of the run.
    */
   async startRouteSimulation(
     points: readonly GeoPoint[],
     profile: TravelProfile,
     endMode: RouteEndMode = defaultRouteEndMode,
+    onRefused?: () => void,
   ): Promise<void> {
     this.cancelRoute();
     this.#routePoints = points;
+    this.#onRouteRefused = onRefused ?? null;
     this.#routeCursor = routeStart;
     this.#routeEndMode = endMode;
     this.#routeInterval = routeTickInterval(points, profileSpeed(profile));
@@ -162,10 +189,14 @@ export class MockController extends StateHolder<MockState> {
       latitude: base.latitude - dy * step,
       longitude: base.longitude + dx * step,
     };
-    if (!(await this.#mockService.applyMockPosition(point))) return;
-    this.publish(
-      this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
-    );
+    const outcome = await this.#mockService.applyMockPosition(point);
+    if (outcome === 'applied') {
+      this.publish(
+        this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
+      );
+    } else if (outcome === 'failed') {
+      this.publish(this.state.copyWith({ isActive: false }));
+    }
   }
 
   /** The holder scope's clean-up: no route timer outlives the controller. */
@@ -183,8 +214,9 @@ export class MockController extends StateHolder<MockState> {
     }
     const point = this.#routePoints[cursor.index] as GeoPoint;
     this.#tickInFlight = generation;
+    let outcome: ApplyOutcome | null = null;
     try {
-      await this.#mockService.applyMockPosition(point);
+      outcome = await this.#mockService.applyMockPosition(point);
     } catch {
       // A failed mock update does not stop the run, whatever the failure.
     } finally {
@@ -193,14 +225,26 @@ export class MockController extends StateHolder<MockState> {
     // The run was stopped, restarted or switched off while this tick waited.
     if (generation !== this.#runGeneration) return;
     const n = this.#routePoints.length;
+    // Only an accepted point turns mocking on; a refused one leaves it as it was.
+    const changes =
+      outcome === 'applied'
+        ? { isActive: true }
+        : outcome === 'failed'
+          ? { isActive: false }
+          : {};
     this.publish(
       this.state.copyWith({
         routeProgress: passProgress(cursor, n),
-        isActive: true,
         currentPosition: point,
         selectedPoint: point,
+        ...changes,
       }),
     );
     this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
+    if (outcome === 'refused' && this.#onRouteRefused) {
+      const onRefused = this.#onRouteRefused;
+      this.#onRouteRefused = null;
+      onRefused();
+    }
   }
 }

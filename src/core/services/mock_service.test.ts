@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
+import {
+  expectMockOff as expectOff,
+  expectMockOn as expectOn,
+  fakeTimersOnly,
+  heldAnswer,
+  type MockEngineFixture as Fixture,
+  mockEngineFixture,
+} from '../../test_support/mock_engine_fixture';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { geoPoint } from '../shared/geo_point';
 
@@ -21,7 +28,7 @@ async function settle(): Promise<void> {
 describe('applyMockPosition', () => {
   it('applies the point on all sides: channel, service, storage, notification, timer, task', async () => {
     const f = mockEngineFixture();
-    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(true);
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
     await settle();
     expect(f.channel.calls).toEqual([
       {
@@ -52,10 +59,10 @@ describe('applyMockPosition', () => {
     expect(f.channel.callsTo('setMockLocation')).toHaveLength(3);
   });
 
-  it('on a device that refuses mock positions returns false, writes no key and starts no service', async () => {
+  it('on a device that refuses mock positions is refused, writes no key and starts no service', async () => {
     const f = mockEngineFixture();
     f.channel.refuseNext();
-    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(false);
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('refused');
     await vi.advanceTimersByTimeAsync(2000);
     expect(f.storage.log).toEqual([]);
     expect(f.facility.calls).toEqual([]);
@@ -112,25 +119,55 @@ describe('applyMockPosition', () => {
     },
   );
 
-  it('returns false on a failing storage write, leaving the steps before it done', async () => {
+  it.each([
+    { label: 'the flag', failing: 0 },
+    { label: 'the latitude', failing: 1 },
+    { label: 'the longitude', failing: 2 },
+  ])(
+    'a failing write of $label after the device took the point fails and undoes the application',
+    async ({ failing }) => {
+      const f = mockEngineFixture();
+      const writes = f.storage.write.bind(f.storage);
+      let count = 0;
+      vi.spyOn(f.storage, 'write').mockImplementation(async (key, value) => {
+        if (count++ === failing) throw new PlatformError('STORAGE_ERROR', 'aborted');
+        await writes(key, value);
+      });
+      await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('failed');
+      expect(f.channel.calls.map((c) => c.method)).toEqual(['setMockLocation', 'stopMock']);
+      expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
+      await expectOff(f);
+      // Undone means stopped: the next application starts the service again.
+      await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('applied');
+      expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(2);
+      await expectOn(f, zapopan);
+    },
+  );
+
+  it('an undo that cannot write the flag still ends the mock position and the service', async () => {
     const f = mockEngineFixture();
     f.storage.failNext('write');
-    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(f.facility.running).toBe(true);
-    expect(f.storage.log).toEqual([]);
-    expect(f.facility.sentData).toEqual([]);
-    expect(f.facility.notificationsShown).toHaveLength(1);
-    expect(f.channel.calls).toHaveLength(1);
-    // The service counts as started: the next application does not start it again.
-    await expect(f.service.applyMockPosition(zapopan)).resolves.toBe(true);
-    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(1);
+    f.storage.failNext('write');
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('failed');
+    expect(f.channel.callsTo('stopMock')).toHaveLength(1);
+    expect(f.storage.peek('gps_fake_active')).toBeNull();
+    expect(f.facility.running).toBe(false);
+    const calls = f.channel.calls.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.channel.calls).toHaveLength(calls);
+  });
+
+  it('an error that is not a platform error after the device took the point undoes, then propagates', async () => {
+    const f = mockEngineFixture();
+    f.storage.failNext('write', new TypeError('not cloneable'));
+    await expect(f.service.applyMockPosition(guadalajara)).rejects.toBeInstanceOf(TypeError);
+    await expectOff(f);
   });
 
   it('does not try a refused start again until a stop', async () => {
     const f = mockEngineFixture();
     f.facility.refuseNext('start', 'timed_out');
-    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe(true);
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
     await f.service.applyMockPosition(zapopan);
     expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(1);
     await f.service.stopMocking();
@@ -248,10 +285,11 @@ describe('stopMocking', () => {
       const release = hold(f);
       const moving = f.service.applyMockPosition(zapopan);
       await settle();
-      await f.service.stopMocking();
+      const stopping = f.service.stopMocking();
       const sentAtStop = f.facility.sentData.length;
       release();
-      await expect(moving).resolves.toBe(false);
+      await stopping;
+      await expect(moving).resolves.toBe('cancelled');
       expect(f.facility.sentData.slice(sentAtStop - 1)).toEqual([{ action: 'stop' }]);
       expect(f.storage.peek('gps_fake_active')).toBe('false');
       expect(f.facility.running).toBe(false);
@@ -306,5 +344,103 @@ describe('readStoredMockPosition', () => {
     const f = mockEngineFixture();
     f.storage.failNext('read');
     await expect(f.service.readStoredMockPosition()).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('a stop and an application in any order end with one truth on every side', () => {
+  it.each([
+    {
+      label: 'apply, then stop',
+      run: async (f: Fixture) => {
+        const outcome = await f.service.applyMockPosition(zapopan);
+        await f.service.stopMocking();
+        return outcome;
+      },
+      outcome: 'applied',
+      end: 'off',
+    },
+    {
+      label: 'stop during the channel wait of an application',
+      run: async (f: Fixture) => {
+        const answer = heldAnswer(f);
+        const moving = f.service.applyMockPosition(zapopan);
+        await settle();
+        const stopping = f.service.stopMocking();
+        answer();
+        await stopping;
+        return moving;
+      },
+      outcome: 'cancelled',
+      end: 'off',
+    },
+    {
+      label: 'stop during the storage writes of an application',
+      run: async (f: Fixture) => {
+        const release = f.storage.holdNext('write');
+        const moving = f.service.applyMockPosition(zapopan);
+        await settle();
+        const stopping = f.service.stopMocking();
+        await settle();
+        release();
+        await stopping;
+        return moving;
+      },
+      outcome: 'cancelled',
+      end: 'off',
+    },
+    {
+      label: 'an application begun while the stop waits for "stopMock"',
+      run: async (f: Fixture) => {
+        const answer = heldAnswer(f);
+        const stopping = f.service.stopMocking();
+        const moving = f.service.applyMockPosition(zapopan);
+        await settle();
+        answer();
+        await stopping;
+        return moving;
+      },
+      outcome: 'applied',
+      end: 'on',
+    },
+    {
+      label: 'an application begun while the stop writes the flag',
+      run: async (f: Fixture) => {
+        const release = f.storage.holdNext('write');
+        const stopping = f.service.stopMocking();
+        await settle();
+        const moving = f.service.applyMockPosition(zapopan);
+        await settle();
+        release();
+        await stopping;
+        return moving;
+      },
+      outcome: 'applied',
+      end: 'on',
+    },
+    {
+      label: 'a second stop while an application waits for the first',
+      run: async (f: Fixture) => {
+        const answer = heldAnswer(f);
+        const first = f.service.stopMocking();
+        const moving = f.service.applyMockPosition(zapopan);
+        const second = f.service.stopMocking();
+        answer();
+        await Promise.all([first, second]);
+        return moving;
+      },
+      outcome: 'cancelled',
+      end: 'off',
+    },
+  ])('$label → $outcome, then all $end', async ({ run, outcome, end }) => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    await expect(run(f)).resolves.toBe(outcome);
+    await settle();
+    if (end === 'on') await expectOn(f, zapopan);
+    else await expectOff(f);
+    // Whatever came before, the next application starts the service again.
+    await f.service.stopMocking();
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
+    await expectOn(f, guadalajara);
   });
 });

@@ -17,10 +17,25 @@ export interface MockServiceDeps {
 }
 
 /**
+ * How an application of a point ended:
+ * - "applied": the point is applied on every side;
+ * - "refused": the device refused the point; nothing was changed;
+ * - "failed": a later step failed after the device took the point; what the
+ *   application did was undone, so mocking is now off on every side;
+ * - "cancelled": a stop began while it ran, and the stop decides.
+ */
+export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
+
+/**
  * Applies the mock position on all sides at once: the native channel, the
  * persisted flag and point, the keep-alive service with its notification, a
  * re-apply timer and the background task. One instance per page, built by
  * the composition root; every change of the mock position goes through it.
+ *
+ * Applications may overlap one another, but never a stop: an application that
+ * a stop overtakes leaves the rest of its steps undone, a stop waits for the
+ * applications it overtook to let go before its own steps, and an application
+ * begun during a stop waits for the stop to end and then runs afresh.
  */
 export class MockService {
   readonly #channel: MockChannel;
@@ -31,8 +46,12 @@ export class MockService {
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
   #reapplyTimer: ReturnType<typeof setInterval> | null = null;
-  /** Counts the stops begun, so an application that a stop overtook leaves the stop's work alone. */
+  /** Bumped by every stop: an application begun before it is overtaken. */
   #stopsBegun = 0;
+  /** The stop under way (the last one begun), settled whatever its outcome. */
+  #stopping: Promise<void> | null = null;
+  /** Applications running, each until it lets go of the sides it touches. */
+  readonly #applying = new Set<Promise<void>>();
 
   constructor(deps: MockServiceDeps) {
     this.#channel = deps.channel;
@@ -41,44 +60,70 @@ export class MockService {
   }
 
   /**
-   * True once the point is applied everywhere; false when a platform call
-   * failed, with the steps before it left done. Other errors propagate.
-   * Also false when a stop began while it waited: it then skips its remaining
-   * steps, since persisting "true", restarting the re-apply timer or resuming
-   * the task after that stop would keep the mock position on behind the user's back.
+   * Applies `point` everywhere; see {@link ApplyOutcome}. Errors that are not
+   * platform errors propagate (after the undo when the device had taken the point).
    */
-  async applyMockPosition(point: GeoPoint): Promise<boolean> {
+  async applyMockPosition(point: GeoPoint): Promise<ApplyOutcome> {
     const stops = this.#stopsBegun;
+    while (this.#stopping !== null) await this.#stopping;
+    // A stop begun after this application was asked for wins over it.
+    if (this.#stopsBegun !== stops) return 'cancelled';
+    let letGo: () => void = () => undefined;
+    const running = new Promise<void>((resolve) => {
+      letGo = () => {
+        this.#applying.delete(running);
+        resolve();
+      };
+    });
+    this.#applying.add(running);
+    try {
+      return await this.#apply(point, stops, letGo);
+    } finally {
+      letGo();
+    }
+  }
+
+  async #apply(point: GeoPoint, stops: number, letGo: () => void): Promise<ApplyOutcome> {
     const overtaken = () => this.#stopsBegun !== stops;
     try {
       await this.#channel.setMockLocation(point);
-      this.#lastPosition = point;
-      if (overtaken()) return false;
+    } catch (error) {
+      if (isPlatformError(error)) return 'refused';
+      throw error;
+    }
+    this.#lastPosition = point;
+    try {
+      if (overtaken()) return 'cancelled';
       if (!this.#serviceStarted) {
         this.#serviceStarted = true;
         await this.#keepAlive.startKeepAlive();
-        if (overtaken()) return false;
+        if (overtaken()) return 'cancelled';
       }
       await this.#storage.write(activeKey, 'true');
-      if (overtaken()) return false;
+      if (overtaken()) return 'cancelled';
       await this.#storage.write(latitudeKey, numberText(point.latitude));
-      if (overtaken()) return false;
+      if (overtaken()) return 'cancelled';
       await this.#storage.write(longitudeKey, numberText(point.longitude));
-      if (overtaken()) return false;
-      void this.#keepAlive.updateKeepAliveText(
-        `${fixedText(point.latitude, 4)}, ${fixedText(point.longitude, 4)}`,
-      );
-      this.#restartReapplyTimer();
-      this.#keepAlive.sendToTask({
-        action: 'update_location',
-        lat: point.latitude,
-        lng: point.longitude,
-      });
-      return true;
+      if (overtaken()) return 'cancelled';
     } catch (error) {
-      if (isPlatformError(error)) return false;
+      // The device took the point, but it is not applied everywhere: take it back,
+      // or the point would stay applied while the screen says it is off.
+      if (overtaken()) return 'cancelled';
+      letGo();
+      await this.#stop('undo');
+      if (isPlatformError(error)) return 'failed';
       throw error;
     }
+    void this.#keepAlive.updateKeepAliveText(
+      `${fixedText(point.latitude, 4)}, ${fixedText(point.longitude, 4)}`,
+    );
+    this.#restartReapplyTimer();
+    this.#keepAlive.sendToTask({
+      action: 'update_location',
+      lat: point.latitude,
+      lng: point.longitude,
+    });
+    return 'applied';
   }
 
   /**
@@ -86,19 +131,52 @@ export class MockService {
    * flag as off and stops the keep-alive service. A platform error skips the
    * remaining steps silently; other errors propagate.
    */
-  async stopMocking(): Promise<void> {
+  stopMocking(): Promise<void> {
+    return this.#stop('stop');
+  }
+
+  /**
+   * The stop's steps in order. An undo tries each step whatever the one before
+   * did, and swallows every error: the failure that called for it is what the caller hears.
+   */
+  #stop(kind: 'stop' | 'undo'): Promise<void> {
     this.#stopsBegun += 1;
     if (this.#reapplyTimer !== null) clearInterval(this.#reapplyTimer);
     this.#reapplyTimer = null;
-    try {
-      this.#keepAlive.sendToTask({ action: 'stop' });
-      await this.#channel.stopMock();
-      this.#serviceStarted = false;
-      await this.#storage.write(activeKey, 'false');
-      await this.#keepAlive.stopKeepAlive();
-    } catch (error) {
-      if (!isPlatformError(error)) throw error;
-    }
+    const before = this.#stopping;
+    const overtaken = [...this.#applying];
+    const steps: (() => unknown)[] = [
+      () => this.#keepAlive.sendToTask({ action: 'stop' }),
+      () => before,
+      // An overtaken application may still have a write under way; ours must land after it.
+      () => Promise.all(overtaken),
+      () => this.#channel.stopMock(),
+      () => {
+        this.#serviceStarted = false;
+      },
+      () => this.#storage.write(activeKey, 'false'),
+      () => this.#keepAlive.stopKeepAlive(),
+    ];
+    const stop = (async () => {
+      for (const step of steps) {
+        try {
+          await step();
+        } catch (error) {
+          if (kind === 'undo') continue;
+          if (isPlatformError(error)) return;
+          throw error;
+        }
+      }
+    })();
+    const settled = stop.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#stopping = settled;
+    void settled.then(() => {
+      if (this.#stopping === settled) this.#stopping = null;
+    });
+    return stop;
   }
 
   /** The persisted point while the persisted flag is on; read errors reach the caller. */
