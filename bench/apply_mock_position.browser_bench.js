@@ -77,7 +77,7 @@ it('applyMockPosition against the bare channel round trip', async () => {
     bareMs.push(await timed(() => roundTrip(i)));
     applyMs.push(
       await timed(async () => {
-        if (!(await service.applyMockPosition(point(i)))) failures += 1;
+        if ((await service.applyMockPosition(point(i))) !== 'applied') failures += 1;
       }),
     );
   }

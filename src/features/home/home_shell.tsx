@@ -1,7 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { MessageHost } from '../common/message_host';
 import { MapScreen } from '../map/map_screen';
-import { useServices } from '../shell/app_context';
+import { useHolderOf, useServices } from '../shell/app_context';
+import { holders } from '../shell/holders';
 import { runStartupChecks } from './run_startup_checks';
 
 // Shown once per installation: its code loads only when it is needed.
@@ -15,6 +16,7 @@ const BatteryGuidanceDialog = lazy(() =>
  */
 export function HomeShell() {
   const services = useServices();
+  const controller = useHolderOf(holders.mockController);
   const [guidanceOpen, setGuidanceOpen] = useState(false);
   const closeGuidance = useRef<(() => void) | null>(null);
   const shown = useRef(false);
@@ -32,7 +34,10 @@ export function HomeShell() {
           isExempt: () => services.foregroundService.isIgnoringBatteryOptimizations(),
           requestExemption: () => services.foregroundService.requestIgnoreBatteryOptimization(),
         },
-        mock: services.mockService,
+        mock: {
+          readStoredMockPosition: () => services.mockService.readStoredMockPosition(),
+          restore: (point) => controller.restore(point),
+        },
         isShown: () => shown.current,
         showGuidance: () =>
           new Promise<void>((resolve) => {
@@ -47,7 +52,7 @@ export function HomeShell() {
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [services]);
+  }, [services, controller]);
 
   const finishGuidance = () => {
     setGuidanceOpen(false);

@@ -24,9 +24,8 @@ function setup(options: { stored?: GeoPoint | null; exempt?: boolean; asked?: bo
         log.push('readStored');
         return options.stored ?? null;
       }),
-      applyMockPosition: vi.fn(async (_: GeoPoint) => {
-        log.push('apply');
-        return true;
+      restore: vi.fn(async (_: GeoPoint) => {
+        log.push('restore');
       }),
     },
     isShown: () => shown,
@@ -55,7 +54,7 @@ describe('runStartupChecks', () => {
       'request:notifications',
     ]);
     expect(s.log).toEqual(['requestExemption', 'guidance(flag=true)', 'readStored']);
-    expect(s.deps.mock.applyMockPosition).not.toHaveBeenCalled();
+    expect(s.deps.mock.restore).not.toHaveBeenCalled();
   });
 
   it('skips the background-location request when location stays refused', async () => {
@@ -78,8 +77,8 @@ describe('runStartupChecks', () => {
     const point = { latitude: 20.6597, longitude: -103.3496 };
     const s = setup({ stored: point });
     await runStartupChecks(s.deps);
-    expect(s.log.slice(-3)).toEqual(['guidance(flag=true)', 'readStored', 'apply']);
-    expect(s.deps.mock.applyMockPosition).toHaveBeenCalledWith(point);
+    expect(s.log.slice(-3)).toEqual(['guidance(flag=true)', 'readStored', 'restore']);
+    expect(s.deps.mock.restore).toHaveBeenCalledWith(point);
   });
 
   it('does nothing when the home screen is gone before it runs', async () => {

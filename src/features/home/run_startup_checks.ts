@@ -12,7 +12,8 @@ export interface BatteryExemption {
 
 export interface MockRestore {
   readStoredMockPosition(): Promise<GeoPoint | null>;
-  applyMockPosition(point: GeoPoint): Promise<boolean>;
+  /** Applies the point again and shows it as the active mock position. */
+  restore(point: GeoPoint): Promise<unknown>;
 }
 
 export interface StartupCheckDeps {
@@ -59,5 +60,5 @@ export async function runStartupChecks(deps: StartupCheckDeps): Promise<void> {
   }
 
   const stored = await deps.mock.readStoredMockPosition();
-  if (stored) await deps.mock.applyMockPosition(stored);
+  if (stored) await deps.mock.restore(stored);
 }

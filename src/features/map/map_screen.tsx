@@ -156,7 +156,9 @@ export function MapScreen() {
 
   const onStartSimulation = (points: readonly GeoPoint[], profile: TravelProfile) => {
     setSheet(null);
-    void controller.startRouteSimulation(points, profile);
+    void controller.startRouteSimulation(points, profile, () => {
+      if (shown.current) showMessage(activationFailedText, 3000);
+    });
     const first = points[0];
     if (first) moveMap(first, locateZoom);
   };
@@ -168,16 +170,25 @@ export function MapScreen() {
   const onMainButton = async () => {
     const point = controller.state.selectedPoint;
     if (!point) return;
-    let text: string;
+    let text: string | null;
     try {
-      text = (await controller.activate(point)) ? activatedText(point) : activationFailedText;
+      const outcome = await controller.activate(point);
+      // A stop cut it short: the user asked for that, so nothing went wrong.
+      text =
+        outcome === 'applied'
+          ? activatedText(point)
+          : outcome === 'refused'
+            ? activationFailedText
+            : outcome === 'failed'
+              ? activationNotAnsweredText
+              : null;
     } catch {
       // Not a refusal of the device: either the history entry failed after the
       // point was applied, or the mock-location handler did not answer at all.
       const applied = controller.state.isActive && controller.state.currentPosition === point;
       text = applied ? activatedText(point) : activationNotAnsweredText;
     }
-    if (shown.current) showMessage(text, 3000);
+    if (text !== null && shown.current) showMessage(text, 3000);
   };
 
   const onStop = async () => {
