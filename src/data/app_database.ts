@@ -112,6 +112,7 @@ class GeomiraDexie extends Dexie {
 /** The one store through which all database access goes. */
 export class AppDatabase {
   #db: GeomiraDexie | null = null;
+  readonly #historyListeners = new Set<() => void>();
 
   /** Opens the "default" instance in the given directory with its three collections. */
   async openDatabase(directory: string): Promise<void> {
@@ -158,10 +159,23 @@ export class AppDatabase {
       db.HistoryEntry.put(historyToStored(entry)),
     );
     entry.id = id;
-    const newestFirst = await db.HistoryEntry.orderBy('usedAt').reverse().primaryKeys();
-    if (newestFirst.length <= historyKept) return;
-    const surplus = newestFirst.slice(historyKept);
-    await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.bulkDelete(surplus));
+    try {
+      const newestFirst = await db.HistoryEntry.orderBy('usedAt').reverse().primaryKeys();
+      if (newestFirst.length <= historyKept) return;
+      const surplus = newestFirst.slice(historyKept);
+      await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.bulkDelete(surplus));
+    } finally {
+      // The entry is stored even when trimming failed: lists of the history are out of date.
+      for (const listener of [...this.#historyListeners]) listener();
+    }
+  }
+
+  /** Calls `listener` after each recorded history entry; the returned function stops it. */
+  onHistoryRecorded(listener: () => void): () => void {
+    this.#historyListeners.add(listener);
+    return () => {
+      this.#historyListeners.delete(listener);
+    };
   }
 
   /** The newest history entries, newest first. */
