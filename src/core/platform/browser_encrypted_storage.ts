@@ -142,8 +142,14 @@ export class BrowserEncryptedStorage implements EncryptedStorage {
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
         const request = this.#factory.open(this.#databaseName, 1);
         request.onupgradeneeded = () => {
-          request.result.createObjectStore(keyStore);
-          request.result.createObjectStore(valueStore);
+          try {
+            request.result.createObjectStore(keyStore);
+            request.result.createObjectStore(valueStore);
+          } catch (error) {
+            // Aborting the upgrade fails the open, whose error handler then rejects.
+            reject(error);
+            request.transaction?.abort();
+          }
         };
         request.onsuccess = () => {
           const database = request.result;
@@ -198,12 +204,26 @@ export class BrowserEncryptedStorage implements EncryptedStorage {
     const transaction = database.transaction(keyStore, 'readwrite');
     const store = transaction.objectStore(keyStore);
     let chosen = candidate;
+    // Thrown inside an event handler, it would escape every caller: keep it for the rejection.
+    let thrown: unknown = null;
     const lookup = store.get(masterKeyId);
     lookup.onsuccess = () => {
-      if (lookup.result instanceof CryptoKey) chosen = lookup.result;
-      else store.put(candidate, masterKeyId);
+      if (lookup.result instanceof CryptoKey) {
+        chosen = lookup.result;
+        return;
+      }
+      try {
+        store.put(candidate, masterKeyId);
+      } catch (error) {
+        thrown = error;
+        transaction.abort();
+      }
     };
-    await completion(transaction);
+    try {
+      await completion(transaction);
+    } catch (error) {
+      throw thrown ?? error;
+    }
     return chosen;
   }
 }

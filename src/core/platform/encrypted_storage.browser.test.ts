@@ -199,6 +199,64 @@ describe('BrowserEncryptedStorage', () => {
     expect(connections).toHaveLength(2);
   });
 
+  it.each([
+    { label: 'put of a value', store: 'values', member: 'put', op: 'write' },
+    { label: 'put of a new key', store: 'keys', member: 'put', op: 'write' },
+    { label: 'delete of a value', store: 'values', member: 'delete', op: 'delete' },
+    { label: 'get of a value', store: 'values', member: 'get', op: 'read' },
+  ] as const)(
+    'turns a synchronous throw of the $label into a platform error, never an uncaught one',
+    async ({ store, member, op }) => {
+      const databaseName = freshDatabaseName();
+      // Written first, so that a read finds a value and a put of the key is its first one.
+      if (store === 'values') await new BrowserEncryptedStorage({ databaseName }).write('k', 'v');
+      const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const factory: IDBFactory = Object.create(indexedDB, {
+        open: {
+          value: (name: string, version?: number) => {
+            const request = indexedDB.open(name, version);
+            request.addEventListener('success', () => {
+              const database = request.result;
+              const transaction = database.transaction.bind(database);
+              database.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
+                const opened = transaction(...args);
+                const objectStore = opened.objectStore.bind(opened);
+                opened.objectStore = (storeName: string) => {
+                  const found = objectStore(storeName);
+                  if (storeName === store) {
+                    found[member] = () => {
+                      throw quota;
+                    };
+                  }
+                  return found;
+                };
+                return opened;
+              }) as IDBDatabase['transaction'];
+            });
+            return request;
+          },
+        },
+      });
+      const uncaught: unknown[] = [];
+      const onError = (event: ErrorEvent) => uncaught.push(event.error);
+      window.addEventListener('error', onError);
+      cleanups.push(() => window.removeEventListener('error', onError));
+      const storage = new BrowserEncryptedStorage({ databaseName, indexedDB: factory });
+      const call =
+        op === 'write'
+          ? storage.write('k', 'w')
+          : op === 'delete'
+            ? storage.delete('k')
+            : storage.read('k');
+      await expect(call).rejects.toMatchObject({
+        name: 'PlatformError',
+        code: 'STORAGE_ERROR',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(uncaught).toEqual([]);
+    },
+  );
+
   it('reads in a worker what the page wrote, and in the page what the worker wrote', async () => {
     const databaseName = freshDatabaseName();
     const page = new BrowserEncryptedStorage({ databaseName });
