@@ -15,6 +15,16 @@ import {
 } from './route_playback';
 import { routeTickInterval } from './route_tick_interval';
 
+/**
+ * Whether mocking is on once an application ended so: only an accepted point
+ * turns it on, a failed one (undone) leaves it off, anything else as it was.
+ */
+function activeAfter(outcome: ApplyOutcome | null, before: boolean): boolean {
+  if (outcome === 'applied') return true;
+  if (outcome === 'failed') return false;
+  return before;
+}
+
 /** Degrees per joystick tick at full deflection, per metre per second of travel speed. */
 export const joystickStepFactor = 3e-5;
 
@@ -225,19 +235,12 @@ export class MockController extends StateHolder<MockState> {
     // The run was stopped, restarted or switched off while this tick waited.
     if (generation !== this.#runGeneration) return;
     const n = this.#routePoints.length;
-    // Only an accepted point turns mocking on; a refused one leaves it as it was.
-    const changes =
-      outcome === 'applied'
-        ? { isActive: true }
-        : outcome === 'failed'
-          ? { isActive: false }
-          : {};
     this.publish(
       this.state.copyWith({
         routeProgress: passProgress(cursor, n),
         currentPosition: point,
         selectedPoint: point,
-        ...changes,
+        isActive: activeAfter(outcome, this.state.isActive),
       }),
     );
     this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   expectMockOff as expectOff,
   expectMockOn as expectOn,
+  type MockEngineFixture as Fixture,
   fakeTimersOnly,
   heldAnswer,
-  type MockEngineFixture as Fixture,
   mockEngineFixture,
 } from '../../test_support/mock_engine_fixture';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';

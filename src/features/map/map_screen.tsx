@@ -1,5 +1,6 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApplyOutcome } from '../../core/services/mock_service';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { preloadWhenIdle } from '../common/deferred_modules';
@@ -40,6 +41,20 @@ export const activationNotAnsweredText = '❌ No se pudo activar el GPS falso. I
 
 export function activatedText(point: GeoPoint): string {
   return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
+}
+
+/** What the screen says when an activation ended so; nothing when a stop cut it short. */
+export function activationMessage(outcome: ApplyOutcome, point: GeoPoint): string | null {
+  switch (outcome) {
+    case 'applied':
+      return activatedText(point);
+    case 'refused':
+      return activationFailedText;
+    case 'failed':
+      return activationNotAnsweredText;
+    case 'cancelled':
+      return null;
+  }
 }
 
 /** Tile template for the theme on screen. */
@@ -172,16 +187,7 @@ export function MapScreen() {
     if (!point) return;
     let text: string | null;
     try {
-      const outcome = await controller.activate(point);
-      // A stop cut it short: the user asked for that, so nothing went wrong.
-      text =
-        outcome === 'applied'
-          ? activatedText(point)
-          : outcome === 'refused'
-            ? activationFailedText
-            : outcome === 'failed'
-              ? activationNotAnsweredText
-              : null;
+      text = activationMessage(await controller.activate(point), point);
     } catch {
       // Not a refusal of the device: either the history entry failed after the
       // point was applied, or the mock-location handler did not answer at all.
