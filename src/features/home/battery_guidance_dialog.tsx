@@ -1,5 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Icon } from '../common/icon';
+import { useBackDismiss } from '../common/use_back_dismiss';
 
 function GuidanceStep(props: { number: string; text: string }) {
   return (
@@ -12,13 +13,15 @@ function GuidanceStep(props: { number: string; text: string }) {
 
 /**
  * Tells the user how to keep the battery manager from killing the app. Modal:
- * a tap outside does not close it; only its two buttons do.
+ * a tap outside does not close it; its two buttons do, and the system back
+ * action closes it as "Entendido" does, instead of leaving the app.
  */
 export function BatteryGuidanceDialog(props: {
   open: boolean;
   onUnderstood: () => void;
   onOpenSettings: () => void;
 }) {
+  useBackDismiss(props.open, props.onUnderstood);
   return (
     <Dialog.Root open={props.open} disablePointerDismissal modal>
       <Dialog.Portal>
