@@ -338,7 +338,7 @@ describe('route simulation', () => {
     await controller.startRouteSimulation(points, 'foot');
     await vi.advanceTimersByTimeAsync(interval);
     controller.pauseRouteSimulation();
-    pending.resolve(true);
+    pending.resolve('applied');
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state).toMatchObject({ isPaused: true, currentPosition: points[0] });
     controller.resumeRouteSimulation();
@@ -648,7 +648,7 @@ describe('a route whose points the device refuses', () => {
       c.accepted.includes(points.indexOf(point)) ? 'applied' : 'refused',
     );
     const onRefused = vi.fn();
-    await s.controller.startRouteSimulation(points, 'foot', onRefused);
+    await s.controller.startRouteSimulation(points, 'foot', undefined, onRefused);
     const seen: [number, boolean][] = [];
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(interval);
@@ -667,13 +667,13 @@ describe('a route whose points the device refuses', () => {
     const s = setup();
     const onRefused = vi.fn();
     s.apply.mockResolvedValueOnce('refused');
-    await s.controller.startRouteSimulation([guadalajara], 'car', onRefused);
+    await s.controller.startRouteSimulation([guadalajara], 'car', undefined, onRefused);
     await vi.advanceTimersByTimeAsync(2000);
-    await s.controller.startRouteSimulation([zapopan], 'car', onRefused);
+    await s.controller.startRouteSimulation([zapopan], 'car', undefined, onRefused);
     await vi.advanceTimersByTimeAsync(2000);
     expect(onRefused).toHaveBeenCalledTimes(1);
     s.apply.mockResolvedValueOnce('refused');
-    await s.controller.startRouteSimulation([guadalajara], 'car', onRefused);
+    await s.controller.startRouteSimulation([guadalajara], 'car', undefined, onRefused);
     await vi.advanceTimersByTimeAsync(2000);
     expect(onRefused).toHaveBeenCalledTimes(2);
   });

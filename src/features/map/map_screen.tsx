@@ -171,7 +171,7 @@ export function MapScreen() {
 
   const onStartSimulation = (points: readonly GeoPoint[], profile: TravelProfile) => {
     setSheet(null);
-    void controller.startRouteSimulation(points, profile, () => {
+    void controller.startRouteSimulation(points, profile, undefined, () => {
       if (shown.current) showMessage(activationFailedText, 3000);
     });
     const first = points[0];
