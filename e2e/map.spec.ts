@@ -100,28 +100,92 @@ test.describe('map screen', () => {
     expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
   });
 
-  test('a reload with an active persisted position applies it again while the screen shows the inactive state', async ({
+  test('a reload with an active persisted position applies it again and shows it active; DETENER ends it on every side', async ({
     app,
     map,
   }) => {
+    // The restore comes last in the start-up checks, after the permission requests.
+    await app.given.notificationsAllowed();
     await map.given.launched();
     await expect(map.then.pointCard).toContainText('20.659700');
     await map.when.tapsMap(0.7, 0.3);
+    await expect(map.then.pointCard).not.toContainText('20.659700, -103.349600');
     const card = await map.then.pointCardText();
     const [lat, lng] = (card.match(/-?\d+\.\d{6}/g) ?? []).map(Number);
-    await map.when.pressesMainButton();
-    await expect(map.then.banner).toBeVisible();
+    await map.when.activates();
 
     await app.given.channelObserved();
     await map.when.reloads();
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+    await expect(map.then.mainButton).toHaveText(/MOVER GPS AQUÍ/);
+    await expect(map.then.activeMarker).toHaveCount(1);
+    expect(await map.then.pointCardText()).toContain(card.match(/-?\d+\.\d{6}, -?\d+\.\d{6}/)?.[0]);
+    await expect(map.then.message(/^📍 GPS movido a /)).toHaveCount(0);
+    // Both the page's timer and the resumed worker re-apply the restored point.
     await expect
-      .poll(async () => (await app.then.channelCalls('setMockLocation')).length, { timeout: 5000 })
-      .toBeGreaterThan(0);
-    const [restored] = await app.then.channelCalls('setMockLocation');
-    expect(restored?.args?.latitude).toBeCloseTo(lat ?? Number.NaN, 6);
-    expect(restored?.args?.longitude).toBeCloseTo(lng ?? Number.NaN, 6);
-    await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+      .poll(async () => senders(await app.then.channelCalls('setMockLocation')), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
+    for (const call of await app.then.channelCalls('setMockLocation')) {
+      expect(call.args?.latitude).toBeCloseTo(lat ?? Number.NaN, 6);
+      expect(call.args?.longitude).toBeCloseTo(lng ?? Number.NaN, 6);
+    }
+
+    await map.when.stops();
+    await expect(map.then.message('GPS restaurado')).toBeVisible();
     await expect(map.then.banner).toHaveCount(0);
+    await app.when.channelForgetsCalls();
+    await app.when.waits(1500);
+    expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+  });
+
+  for (const delayMs of [0, 50]) {
+    test(`DETENER then the main button ${delayMs} ms later ends with the point applied and shown, and a later DETENER ends it`, async ({
+      app,
+      map,
+    }) => {
+      await app.given.notificationsAllowed();
+      await app.given.channelObserved();
+      await map.given.launched();
+      await expect(map.then.pointCard).toContainText('20.659700');
+      await map.when.activates();
+      await map.when.stopsThenPressesMainButton(delayMs);
+      await expect(map.then.message('GPS restaurado')).toBeVisible();
+      await expect(map.then.message('📍 GPS movido a 20.6597, -103.3496')).toBeVisible();
+      await expect(map.then.banner).toContainText('📍 GPS falso activo');
+      await expect(map.then.mainButton).toHaveText(/MOVER GPS AQUÍ/);
+      // The keep-alive service started again: its worker re-applies beside the page.
+      await app.when.channelForgetsCalls();
+      await expect
+        .poll(async () => senders(await app.then.channelCalls('setMockLocation')), {
+          timeout: 5000,
+        })
+        .toBeGreaterThanOrEqual(2);
+
+      await map.when.stops();
+      await expect(map.then.banner).toHaveCount(0);
+      await app.when.channelForgetsCalls();
+      await app.when.waits(1500);
+      expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+      // And the next start, checks and all, restores nothing.
+      await map.when.reloads();
+      await app.when.waits(1500);
+      expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+      await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+    });
+  }
+
+  test('back closes the guidance dialog like "Entendido", and it does not show again', async ({
+    app,
+    map,
+  }) => {
+    await map.given.launched({ firstStart: true });
+    await expect(map.then.guidanceDialog).toBeVisible();
+    await app.when.pressesBack();
+    await expect(map.then.guidanceDialog).toHaveCount(0);
+    await expect(map.then.mainButton).toBeVisible();
+    await map.when.reloads();
+    await app.when.waits(1000);
+    await expect(map.then.guidanceDialog).toHaveCount(0);
   });
 
   test('the guidance dialog shows on the first start only', async ({ app, map }) => {

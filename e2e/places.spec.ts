@@ -130,6 +130,31 @@ test.describe('places', () => {
     expect(await then.storedRecords('HistoryEntry')).toEqual([]);
   });
 
+  test('the history sheet lists an activation made after its first opening', async ({
+    app,
+    map,
+    places: { then },
+  }) => {
+    await started(map);
+    await map.when.activates();
+    await map.when.opensTile('Historial');
+    await expect
+      .poll(() => then.historyRows())
+      .toEqual([{ badge: '1', coordinates: '20.65970, -103.34960', age: 'Ahora' }]);
+    await app.when.pressesBack();
+    await expect(then.historySheet).toHaveCount(0);
+
+    await map.when.tapsMap(0.7, 0.3);
+    await expect(map.then.pointCard).not.toContainText('20.659700, -103.349600');
+    const card = await map.then.pointCardText();
+    const [lat, lng] = (card.match(/-?\d+\.\d{6}/g) ?? []).map(Number);
+    await map.when.activates();
+    await map.when.opensTile('Historial');
+    await expect
+      .poll(async () => (await then.historyRows()).map((row) => row.coordinates))
+      .toEqual([`${lat?.toFixed(5)}, ${lng?.toFixed(5)}`, '20.65970, -103.34960']);
+  });
+
   test('choosing a history entry closes the sheet and selects exactly its stored point', async ({
     map,
     places: { given, when, then },

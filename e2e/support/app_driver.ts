@@ -61,6 +61,14 @@ export function appDriver(page: Page) {
       await page.goto(outsidePage);
     },
 
+    /**
+     * Notifications are allowed, so the start-up checks ask nothing of them: a
+     * headless browser never answers the request, and the checks would wait there.
+     */
+    notificationsAllowed: async (): Promise<void> => {
+      await page.context().grantPermissions(['notifications']);
+    },
+
     /** A device setting the page finds at every start, before the app's own code runs. */
     deviceSettingAtEveryStart: async (key: string, value: string): Promise<void> => {
       await page.addInitScript(

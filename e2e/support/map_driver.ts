@@ -205,6 +205,26 @@ export function mapDriver(page: Page) {
       await banner.getByRole('button', { name: 'DETENER' }).click();
     },
 
+    /**
+     * Presses the banner's stop chip and, `delayMs` later, the main button: faster
+     * than a pointer's clicks can be, as two quick taps of a finger are.
+     */
+    stopsThenPressesMainButton: async (delayMs: number): Promise<void> => {
+      const stop = await banner.getByRole('button', { name: 'DETENER' }).elementHandle();
+      const main = await mainButton.elementHandle();
+      await page.evaluate(
+        ([stopChip, button, ms]) =>
+          new Promise<void>((resolve) => {
+            (stopChip as HTMLElement).click();
+            setTimeout(() => {
+              (button as HTMLElement).click();
+              resolve();
+            }, ms as number);
+          }),
+        [stop, main, delayMs] as const,
+      );
+    },
+
     centres: async (): Promise<void> => {
       await page.getByRole('button', { name: 'Centrar mapa' }).click();
     },

@@ -622,6 +622,20 @@ describe('restore at start', () => {
     await expectOneTruth(s);
   });
 
+  it('after an activation of this run leaves what the user applied and selected alone', async () => {
+    const s = setup();
+    await s.controller.activate(zapopan);
+    s.controller.selectPoint(guadalajara);
+    s.apply.mockClear();
+    await expect(s.controller.restore(zapopan)).resolves.toBeNull();
+    expect(s.apply).not.toHaveBeenCalled();
+    expect(s.controller.state).toMatchObject({
+      isActive: true,
+      currentPosition: zapopan,
+      selectedPoint: guadalajara,
+    });
+  });
+
   it.each([
     { label: 'refused', arrange: (s: Setup) => s.channel.refuseNext(), outcome: 'refused' },
     { label: 'failing', arrange: (s: Setup) => s.storage.failNext('write'), outcome: 'failed' },

@@ -90,9 +90,11 @@ export class MockController extends StateHolder<MockState> {
 
   /**
    * Applies a persisted point again at start and, once applied, shows it as
-   * active like an activation does, without a history entry.
+   * active like an activation does, without a history entry. Mocking already
+   * on means the user activated since the start: what they applied stands.
    */
-  restore(point: GeoPoint): Promise<ApplyOutcome> {
+  async restore(point: GeoPoint): Promise<ApplyOutcome | null> {
+    if (this.state.isActive) return null;
     return this.#applyAndPublish(point);
   }
 
