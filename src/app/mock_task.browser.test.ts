@@ -145,7 +145,7 @@ describe('the mock task in its worker', () => {
       keepAlive: new KeepAliveService(facility),
     });
     await expect(service.applyMockPosition({ latitude: 12.0, longitude: 65.0 })).resolves.toBe(
-      true,
+      'applied',
     );
     await expect(facility.isRunningService()).resolves.toBe(true);
     await expect(service.readStoredMockPosition()).resolves.toEqual({
