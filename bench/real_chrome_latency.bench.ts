@@ -73,7 +73,7 @@ it('applyMockPosition to a Chrome tab against the bare DevTools round trip', asy
       for (let i = 0; i < warmUp + samples; i++) {
         const latitude = 30 + i * 1e-4;
         const start = now();
-        if (!(await mockService.applyMockPosition({ latitude, longitude: 20 }))) {
+        if ((await mockService.applyMockPosition({ latitude, longitude: 20 })) !== 'applied') {
           throw new Error('the bridge refused the position');
         }
         const at = await tab.reportedAt(latitude);
