@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AndroidEncryptedStorage } from './android_encrypted_storage';
 import { BrowserEncryptedStorage } from './browser_encrypted_storage';
 import type { EncryptedStorage } from './encrypted_storage';
 import { FakeEncryptedStorage } from './fake_encrypted_storage';
+import { FakeSecureStoragePlugin } from './fake_secure_storage_plugin';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -79,9 +81,20 @@ function fakeHarness(): StorageHarness {
   };
 }
 
+function androidHarness(): StorageHarness {
+  const plugin = new FakeSecureStoragePlugin();
+  return {
+    storage: new AndroidEncryptedStorage(plugin),
+    // The native service and the page read the one store on the device.
+    otherContext: () => new AndroidEncryptedStorage(new FakeSecureStoragePlugin(plugin.shared)),
+    tamper: async (key) => plugin.tamper(key),
+  };
+}
+
 describe.each([
   { label: 'browser storage', make: browserHarness },
   { label: 'fake storage', make: fakeHarness },
+  { label: 'Android storage', make: androidHarness },
 ])('$label', ({ make }) => {
   it('reads a key never written as absent', async () => {
     const { storage } = make();

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type ProbeEvent, probeTaskHandler } from '../../test_support/probe_task_handler';
 import { keepAliveOptions } from '../services/keep_alive_service';
+import { AndroidForegroundService } from './android_foreground_service';
 import { BrowserForegroundService } from './browser_foreground_service';
 import { FakeForegroundService, type FakeServicePersistence } from './fake_foreground_service';
+import { FakeKeepAlivePlugin } from './fake_keep_alive_plugin';
 import type { ForegroundService, ForegroundServiceOptions, TaskEntry } from './foreground_service';
 import {
   type NotificationFactory,
@@ -25,13 +27,18 @@ interface Shown {
 }
 
 interface FacilityHarness {
-  readonly facility: ForegroundService & { resumeAfterRestart(): Promise<boolean> };
+  readonly facility: ForegroundService;
   /** Every task event so far, across restarts. */
   readonly events: ProbeEvent[];
   /** The notification on screen, if any. */
   shown(): Shown | null;
+}
+
+/** A facility whose service lives in the page: a page load starts it again. */
+interface PageFacilityHarness extends FacilityHarness {
+  readonly facility: ForegroundService & { resumeAfterRestart(): Promise<boolean> };
   /** The page closes without stopping anything, and loads again: a second facility instance. */
-  reload(): FacilityHarness;
+  reload(): PageFacilityHarness;
 }
 
 /** Stands in for the Notifications API: one visible notification per tag. */
@@ -54,7 +61,7 @@ function notificationsBoard(): { factory: NotificationFactory; visible: Map<stri
   return { factory: BoardNotification, visible };
 }
 
-function browserHarness(): FacilityHarness {
+function browserHarness(): PageFacilityHarness {
   const channelName = `probe-${Math.random().toString(36).slice(2)}`;
   const storageKey = `test.foreground_service.${channelName}`;
   const events: ProbeEvent[] = [];
@@ -65,7 +72,7 @@ function browserHarness(): FacilityHarness {
     listener.close();
     localStorage.removeItem(storageKey);
   });
-  const build = (): FacilityHarness => {
+  const build = (): PageFacilityHarness => {
     const workers: Worker[] = [];
     const facility = new BrowserForegroundService({
       launchTask: () => {
@@ -97,10 +104,10 @@ function browserHarness(): FacilityHarness {
   return build();
 }
 
-function fakeHarness(): FacilityHarness {
+function fakeHarness(): PageFacilityHarness {
   const events: ProbeEvent[] = [];
   const persistence: FakeServicePersistence = { running: null, options: null };
-  const build = (): FacilityHarness => {
+  const build = (): PageFacilityHarness => {
     const facility = new FakeForegroundService({
       persistence,
       launchTask: (_entry, registrar) =>
@@ -120,13 +127,28 @@ function fakeHarness(): FacilityHarness {
   return build();
 }
 
+/** The native service behind the Android adapter, with the probe as its task. */
+function androidHarness(): FacilityHarness {
+  const events: ProbeEvent[] = [];
+  const plugin = new FakeKeepAlivePlugin({
+    tasks: { [entry.id]: () => probeTaskHandler((event) => events.push(event)) },
+  });
+  cleanups.push(async () => {
+    if (plugin.running) await plugin.stopService();
+    await expect.poll(() => plugin.running).toBe(false);
+  });
+  const facility = new AndroidForegroundService({ plugin, app: { minimizeApp: async () => {} } });
+  return { facility, events, shown: () => plugin.notification };
+}
+
 function kinds(events: readonly ProbeEvent[]): string[] {
   return events.map((event) => event.event);
 }
 
-describe.each([
+describe.each<{ label: string; make: () => FacilityHarness }>([
   { label: 'browser facility', make: browserHarness },
   { label: 'fake facility', make: fakeHarness },
+  { label: 'Android facility', make: androidHarness },
 ])('$label', ({ make }) => {
   it('refuses to start before its options are set', async () => {
     const { facility, shown } = make();
@@ -221,6 +243,21 @@ describe.each([
     });
   });
 
+  it('consumes a back press at the root only while the service runs', async () => {
+    const { facility } = make();
+    expect(facility.onBackAtRoot()).toBe(false);
+    facility.init(options);
+    await facility.startService('t', 'x', entry);
+    expect(facility.onBackAtRoot()).toBe(true);
+    await facility.stopService();
+    expect(facility.onBackAtRoot()).toBe(false);
+  });
+});
+
+describe.each([
+  { label: 'browser facility', make: browserHarness },
+  { label: 'fake facility', make: fakeHarness },
+])('$label in the page', ({ make }) => {
   it('starts the task again on the next page load, with the last notification text', async () => {
     const first = make();
     first.facility.init(options);
@@ -249,16 +286,6 @@ describe.each([
     const second = first.reload();
     await expect(second.facility.resumeAfterRestart()).resolves.toBe(false);
     await expect(second.facility.isRunningService()).resolves.toBe(false);
-  });
-
-  it('consumes a back press at the root only while the service runs', async () => {
-    const { facility } = make();
-    expect(facility.onBackAtRoot()).toBe(false);
-    facility.init(options);
-    await facility.startService('t', 'x', entry);
-    expect(facility.onBackAtRoot()).toBe(true);
-    await facility.stopService();
-    expect(facility.onBackAtRoot()).toBe(false);
   });
 
   it('counts the app as exempt from battery optimisation', async () => {

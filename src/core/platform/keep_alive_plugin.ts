@@ -1,10 +1,8 @@
 import type { ForegroundServiceOptions } from './foreground_service';
+import type { PermissionKind } from './permissions';
 
 /** The name the native foreground-service facility registers under with the Capacitor bridge. */
 export const keepAlivePluginName = 'KeepAlive';
-
-/** The permissions no official plugin asks for. */
-export type SystemPermissionKind = 'backgroundLocation' | 'notifications';
 
 export interface SystemPermissionState {
   readonly state: 'granted' | 'denied';
@@ -13,7 +11,7 @@ export interface SystemPermissionState {
 /**
  * The app's native "KeepAlive" plugin: a location-type foreground service that runs the mock
  * task natively (re-applying its position every repeat period), plus the battery exemption and
- * the permissions that service depends on. Refusals reject with a code: "ALREADY_RUNNING",
+ * the permissions that service depends on (read also while location services are off). Refusals reject with a code: "ALREADY_RUNNING",
  * "NOT_RUNNING", "UNKNOWN_TASK", "LOCATION_PERMISSION_REQUIRED", "START_NOT_ALLOWED".
  */
 export interface KeepAlivePlugin {
@@ -35,7 +33,7 @@ export interface KeepAlivePlugin {
   /** Shows Android's own window; resolves once the user has left it. */
   requestIgnoreBatteryOptimization(): Promise<void>;
   openAppSettings(): Promise<void>;
-  checkSystemPermission(options: { kind: SystemPermissionKind }): Promise<SystemPermissionState>;
+  checkSystemPermission(options: { kind: PermissionKind }): Promise<SystemPermissionState>;
   /** From Android 11 a background-location request opens the app's location settings page. */
-  requestSystemPermission(options: { kind: SystemPermissionKind }): Promise<SystemPermissionState>;
+  requestSystemPermission(options: { kind: PermissionKind }): Promise<SystemPermissionState>;
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AndroidMethodChannel } from './android_method_channel';
 import { BroadcastMethodChannel } from './broadcast_method_channel';
 import { BrowserMockLocationHandler, mockAppSelectedKey } from './browser_mock_location_handler';
 import { FakeMethodChannel } from './fake_method_channel';
+import { FakeMockLocationPlugin } from './fake_mock_location_plugin';
 import { type MethodChannel, NoHandlerError, PlatformError } from './method_channel';
 
 const fix = { latitude: 20.0, longitude: -103.3496, accuracy: 1.0, altitude: 0.0, speed: 0.0 };
@@ -44,9 +46,19 @@ function fakeHarness(): Harness {
   };
 }
 
+function androidHarness(): Harness {
+  const plugin = new FakeMockLocationPlugin();
+  return {
+    channel: new AndroidMethodChannel('com.tovani.geomira_v2/mock', plugin),
+    refuse: () => plugin.deselect(),
+    silence: () => plugin.unregister(),
+  };
+}
+
 describe.each([
   { label: 'browser channel', make: browserHarness },
   { label: 'fake channel', make: fakeHarness },
+  { label: 'Android channel', make: androidHarness },
 ])('$label', ({ make }) => {
   it('completes setMockLocation and stopMock normally', async () => {
     const { channel } = make();

@@ -23,17 +23,23 @@ import java.security.GeneralSecurityException;
 
 /**
  * The foreground-service facility: the keep-alive service, its data messages, the battery
- * exemption, and the permissions it depends on that no official plugin asks for.
+ * exemption, and the permissions it depends on. Location is read here too, because the
+ * geolocation plugin refuses to answer while the device's location services are off.
  */
 @CapacitorPlugin(
     name = "KeepAlive",
     permissions = {
+        @Permission(
+            strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION },
+            alias = KeepAlivePlugin.LOCATION
+        ),
         @Permission(strings = { Manifest.permission.ACCESS_BACKGROUND_LOCATION }, alias = KeepAlivePlugin.BACKGROUND_LOCATION),
         @Permission(strings = { Manifest.permission.POST_NOTIFICATIONS }, alias = KeepAlivePlugin.NOTIFICATIONS)
     }
 )
 public class KeepAlivePlugin extends Plugin {
 
+    static final String LOCATION = "location";
     static final String BACKGROUND_LOCATION = "backgroundLocation";
     static final String NOTIFICATIONS = "notifications";
 
@@ -152,7 +158,7 @@ public class KeepAlivePlugin extends Plugin {
     @PluginMethod
     public void checkSystemPermission(PluginCall call) {
         String kind = call.getString("kind");
-        if (!BACKGROUND_LOCATION.equals(kind) && !NOTIFICATIONS.equals(kind)) {
+        if (!isKnownKind(kind)) {
             call.reject("Unknown permission \"" + kind + "\"", "INVALID_ARGUMENT");
             return;
         }
@@ -162,11 +168,11 @@ public class KeepAlivePlugin extends Plugin {
     @PluginMethod
     public void requestSystemPermission(PluginCall call) {
         String kind = call.getString("kind");
-        if (!BACKGROUND_LOCATION.equals(kind) && !NOTIFICATIONS.equals(kind)) {
+        if (!isKnownKind(kind)) {
             call.reject("Unknown permission \"" + kind + "\"", "INVALID_ARGUMENT");
             return;
         }
-        if (!isRuntimePermission(kind) || getPermissionState(kind) == PermissionState.GRANTED) {
+        if (!isRuntimePermission(kind) || granted(kind)) {
             call.resolve(stateOf(kind));
             return;
         }
@@ -191,23 +197,38 @@ public class KeepAlivePlugin extends Plugin {
         return power == null || power.isIgnoringBatteryOptimizations(getContext().getPackageName());
     }
 
-    /** Before Android 10 and 13 these were no runtime permissions: granted with location, or by the notification switch. */
+    private static boolean isKnownKind(String kind) {
+        return LOCATION.equals(kind) || BACKGROUND_LOCATION.equals(kind) || NOTIFICATIONS.equals(kind);
+    }
+
+    /** Background location before Android 10 and notifications before 13 were no runtime permissions. */
     private static boolean isRuntimePermission(String kind) {
-        int since = BACKGROUND_LOCATION.equals(kind) ? Build.VERSION_CODES.Q : Build.VERSION_CODES.TIRAMISU;
-        return Build.VERSION.SDK_INT >= since;
+        if (BACKGROUND_LOCATION.equals(kind)) {
+            return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q;
+        }
+        if (NOTIFICATIONS.equals(kind)) {
+            return Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU;
+        }
+        return true;
+    }
+
+    private boolean granted(String kind) {
+        if (LOCATION.equals(kind)) {
+            // Approximate location is the location permission too; it is all a location service needs.
+            return KeepAliveService.locationGranted(getContext());
+        }
+        if (isRuntimePermission(kind)) {
+            return getPermissionState(kind) == PermissionState.GRANTED;
+        }
+        if (BACKGROUND_LOCATION.equals(kind)) {
+            return KeepAliveService.locationGranted(getContext());
+        }
+        return NotificationManagerCompat.from(getContext()).areNotificationsEnabled();
     }
 
     private JSObject stateOf(String kind) {
-        boolean granted;
-        if (isRuntimePermission(kind)) {
-            granted = getPermissionState(kind) == PermissionState.GRANTED;
-        } else if (BACKGROUND_LOCATION.equals(kind)) {
-            granted = KeepAliveService.locationGranted(getContext());
-        } else {
-            granted = NotificationManagerCompat.from(getContext()).areNotificationsEnabled();
-        }
         JSObject result = new JSObject();
-        result.put("state", granted ? "granted" : "denied");
+        result.put("state", granted(kind) ? "granted" : "denied");
         return result;
     }
 }
