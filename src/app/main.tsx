@@ -20,37 +20,38 @@ import { HomeShell } from '../features/home/home_shell';
 import { AppProvider } from '../features/shell/app_context';
 import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
-import { buildServices } from './build_services';
+import { buildServices, type PlatformAdapters } from './build_services';
+import { isNativePlatform } from './native_platform';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
-// Served by our local server with real targets named, the page and its worker
-// reach them through its bridge; otherwise the browser's stand-in for the native
-// mock-location handler answers the channel for this page and its workers.
-const bridge = bridgeAddress(document, location);
-if (!bridge) {
-  new BrowserMockLocationHandler({
-    channelName: mockChannelName,
+function browserAdapters(): PlatformAdapters {
+  // Served by our local server with real targets named, the page and its worker
+  // reach them through its bridge; otherwise the browser's stand-in for the native
+  // mock-location handler answers the channel for this page and its workers.
+  const bridge = bridgeAddress(document, location);
+  if (!bridge) {
+    new BrowserMockLocationHandler({
+      channelName: mockChannelName,
+      storage: window.localStorage,
+      geolocation: navigator.geolocation,
+    }).start();
+  }
+
+  // Then, as the device does after a boot: the keep-alive service that
+  // ran when the page last closed starts its background task again.
+  const foregroundService = new BrowserForegroundService({
+    launchTask: () =>
+      new Worker(new URL('./mock_task.worker.ts', import.meta.url), {
+        type: 'module',
+        name: taskWorkerName(bridge),
+      }),
     storage: window.localStorage,
-    geolocation: navigator.geolocation,
-  }).start();
-}
+    notifications: 'Notification' in window ? window.Notification : null,
+    permissions: navigator.permissions ?? null,
+  });
+  void foregroundService.resumeAfterRestart();
 
-// Then, as the device does after a boot: the keep-alive service that
-// ran when the page last closed starts its background task again.
-const foregroundService = new BrowserForegroundService({
-  launchTask: () =>
-    new Worker(new URL('./mock_task.worker.ts', import.meta.url), {
-      type: 'module',
-      name: taskWorkerName(bridge),
-    }),
-  storage: window.localStorage,
-  notifications: 'Notification' in window ? window.Notification : null,
-  permissions: navigator.permissions ?? null,
-});
-void foregroundService.resumeAfterRestart();
-
-const { services, holderDeps } = buildServices(
-  {
+  return {
     systemUi: new BrowserSystemUi(window),
     backNavigation: new BrowserBackNavigation(window),
     permissions: new BrowserPermissions(window),
@@ -62,7 +63,18 @@ const { services, holderDeps } = buildServices(
     encryptedStorage: new BrowserEncryptedStorage(),
     foregroundService,
     http: new FetchHttpClient(fetch),
-  },
+  };
+}
+
+// Inside the Capacitor app every port has its Android adapter. Only the Android build
+// (vite build --mode android) carries them; the browser build drops this branch.
+const { services, holderDeps } = buildServices(
+  import.meta.env.MODE === 'android' && isNativePlatform(window)
+    ? (await import('./android_adapters')).androidAdapters(
+        mockChannelName,
+        new BrowserSystemUi(window),
+      )
+    : browserAdapters(),
   settings,
 );
 
