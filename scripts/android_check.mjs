@@ -380,7 +380,7 @@ export function checkAndroidProject(root) {
   const java = readJava(sources);
   const platformDir = join(root, 'src/core/platform');
   const definitions = readdirSync(platformDir)
-    .filter((name) => name.endsWith('_plugin.ts'))
+    .filter((name) => name.endsWith('_plugin.ts') && !name.startsWith('fake_'))
     .map((name) => {
       const path = join(platformDir, name);
       return readPluginDefinition(relative(root, path), readFileSync(path, 'utf8'));
