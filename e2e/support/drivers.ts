@@ -19,10 +19,10 @@ export const test = baseTest.extend<{
   places: PlacesDriver;
   route: RouteDriver;
 }>({
-  app: async ({ page }, hand) => hand(appDriver(page)),
-  map: async ({ page }, hand) => hand(mapDriver(page)),
-  places: async ({ page }, hand) => hand(placesDriver(page)),
-  route: async ({ page }, hand) => hand(routeDriver(page)),
+  app: async ({ page }, use) => use(appDriver(page)),
+  map: async ({ page }, use) => use(mapDriver(page)),
+  places: async ({ page }, use) => use(placesDriver(page)),
+  route: async ({ page }, use) => use(routeDriver(page)),
 });
 
 /**

@@ -116,7 +116,8 @@ function readView(container: HTMLElement): MapView {
   const world = 256 * 2 ** z;
   const lng = (worldX / world) * 360 - 180;
   const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * worldY) / world))) * 180) / Math.PI;
-  return { lat, lng, zoom: z + Math.round(Math.log2(scale)) };
+  // Mid-animation the level is drawn at a fractional scale, so the zoom only reads whole once settled.
+  return { lat, lng, zoom: z + Math.log2(scale) };
 }
 
 /** The map screen as a user meets it: the map, the point card, the banner, the main button and the tiles. */
