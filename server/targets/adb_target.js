@@ -168,15 +168,17 @@ export class AdbTarget {
 
   /** @param {Fix} fix */
   apply(fix) {
+    this.#desired = fix;
     return this.#run(async () => {
-      this.#desired = fix;
+      // A later call overtook this one while it waited (a slow device): the last one wins.
+      if (this.#desired !== fix) return;
       await this.#send(fix);
     });
   }
 
   clear() {
+    this.#desired = null;
     return this.#run(async () => {
-      this.#desired = null;
       if (this.isReachable() && this.#providersAdded) await this.#removeProviders();
     });
   }

@@ -71,6 +71,21 @@ describe('AdbTarget against a device', () => {
     expect(lines).toEqual(['adb emulator-5554: connected (API 33)']);
   });
 
+  it('sends only the last of the fixes that queued up behind a slow device', async () => {
+    const { fake, target, handle } = await setUp('api33');
+    await waitFor(() => target.isReachable());
+    const later = [20.1, 20.2, 20.3].map((latitude) => ({ ...fix, latitude }));
+    expect(await Promise.all(later.map((f) => handle('setMockLocation', f)))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await shellLines(fake)).toEqual([
+      ...setup,
+      ...locations.map((line) => line.replace('19.4326', '20.3')),
+    ]);
+  });
+
   it('stopMock and closing remove the test providers; the next fix adds them again', async () => {
     const { fake, target, handle } = await setUp('api33', null);
     await waitFor(() => target.isReachable());

@@ -93,15 +93,17 @@ export class ChromeTarget {
 
   /** @param {Fix} fix */
   apply(fix) {
+    this.#desired = fix;
     return this.#run(async () => {
-      this.#desired = fix;
+      // A later call overtook this one while it waited: the last one wins.
+      if (this.#desired !== fix) return;
       await this.#syncAll();
     });
   }
 
   clear() {
+    this.#desired = null;
     return this.#run(async () => {
-      this.#desired = null;
       // A browser that is away clears nothing now; on its return its tabs get no position.
       if (this.isReachable()) await this.#syncAll();
     });

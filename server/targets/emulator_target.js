@@ -156,8 +156,10 @@ export class EmulatorTarget {
 
   /** @param {Fix} fix */
   apply(fix) {
+    this.#desired = fix;
     return this.#run(async () => {
-      this.#desired = fix;
+      // A later call overtook this one while it waited: the last one wins.
+      if (this.#desired !== fix) return;
       await this.#send(fix);
     });
   }

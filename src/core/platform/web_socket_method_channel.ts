@@ -13,7 +13,10 @@ export interface ChannelSocket {
 export interface WebSocketMethodChannelOptions {
   /** The bridge's ws:// address, token included. */
   readonly url: string;
-  /** How long a call waits for a reply before it fails as "no handler". */
+  /**
+   * How long a call waits for a reply before it fails as "no handler"; a phone over adb
+   * takes several shell commands for the first position.
+   */
   readonly replyTimeoutMs?: number;
   readonly openSocket?: (url: string) => ChannelSocket;
 }
@@ -48,7 +51,7 @@ export class WebSocketMethodChannel implements MethodChannel {
   constructor(name: string, options: WebSocketMethodChannelOptions) {
     this.name = name;
     this.#url = options.url;
-    this.#timeoutMs = options.replyTimeoutMs ?? 5000;
+    this.#timeoutMs = options.replyTimeoutMs ?? 10_000;
     this.#open = options.openSocket ?? ((url) => new WebSocket(url));
   }
 
