@@ -7,6 +7,11 @@ import { OptionsError, parseOptions, usage } from './options.js';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const print = (/** @type {string} */ line) => process.stdout.write(`${line}\n`);
 
+if (process.argv.includes('--help')) {
+  print(usage);
+  process.exit(0);
+}
+
 /** @type {import('./options.js').ServerOptions} */
 let options;
 try {

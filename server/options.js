@@ -17,6 +17,7 @@ export const usage = `Usage: npm start -- [options]
   --adb [SERIAL]                    drive an Android 12+ device over adb
   --host HOST                       the address to listen on (default 127.0.0.1)
   --port PORT                       the port to listen on (default 4173)
+  --help                            this text
 Environment: PORT, GEOMIRA_HOST, GEOMIRA_CHROME, GEOMIRA_EMULATOR, GEOMIRA_EMULATOR_TOKEN,
 GEOMIRA_ADB (comma-separated lists; GEOMIRA_ADB=any for the one device adb sees)`;
 
