@@ -1,5 +1,5 @@
 import { installFakeAdb } from '../server/test_support/fake_adb';
-import { expect, jsonFixture, realTargetsTest as test } from './support/drivers';
+import { chromeAwayTest, expect, jsonFixture, realTargetsTest as test } from './support/drivers';
 import { geomiraServer } from './support/targets_driver';
 
 const fivePoints = [
@@ -99,4 +99,20 @@ test.describe('adb target', () => {
       await fake.remove();
     }
   });
+});
+
+chromeAwayTest.describe('a target that is away', () => {
+  chromeAwayTest(
+    'the screen names it and why, and the mock location stays off',
+    async ({ server, map }) => {
+      await server.printed(/^Chrome 127\.0\.0\.1:\d+: not reachable \(/);
+      await map.given.launched();
+      await map.when.pressesMainButton();
+      await expect(
+        map.then.message('❌ No se pudo mover la ubicación en Chrome: no está conectado'),
+      ).toBeVisible();
+      await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+      await expect(map.then.banner).toHaveCount(0);
+    },
+  );
 });

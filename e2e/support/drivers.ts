@@ -4,6 +4,7 @@ import { type PlacesDriver, placesDriver } from './places_driver';
 import { baseTest } from './playwright_helper';
 import { type RouteDriver, routeDriver } from './route_driver';
 import {
+  freePort,
   geomiraServer,
   type TargetChrome,
   type TargetServer,
@@ -38,6 +39,17 @@ export const realTargetsTest = test.extend<{ chrome: TargetChrome; server: Targe
   },
   server: async ({ chrome }, hand) => {
     const server = await geomiraServer(['--chrome', String(chrome.port)]);
+    await hand(server);
+    await server.stop();
+  },
+  baseURL: async ({ server }, hand) => hand(server.url),
+});
+
+/** The drivers with the app served by the local server named a Chrome that is not running. */
+export const chromeAwayTest = test.extend<{ server: TargetServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  server: async ({}, hand) => {
+    const server = await geomiraServer(['--chrome', String(await freePort())]);
     await hand(server);
     await server.stop();
   },

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../data/app_database';
 import { newHistoryEntry } from '../../data/records';
+import type { PlatformError } from '../platform/method_channel';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
@@ -62,6 +63,11 @@ export class MockController extends StateHolder<MockState> {
     this.#mockService = deps.mockService;
     this.#database = deps.database;
     this.#now = deps.now ?? (() => new Date());
+  }
+
+  /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
+  get lastRefusal(): PlatformError | null {
+    return this.#mockService.lastRefusal;
   }
 
   /** Moves the selection only; the mock position changes with the next activation. */

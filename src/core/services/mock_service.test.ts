@@ -69,6 +69,16 @@ describe('applyMockPosition', () => {
     expect(f.channel.calls).toHaveLength(1);
   });
 
+  it('keeps the platform error of the last refused application until one is taken', async () => {
+    const f = mockEngineFixture();
+    expect(f.service.lastRefusal).toBeNull();
+    f.channel.refuseNext('TARGET_FAILED', 'Chrome 127.0.0.1:9222: no está conectado');
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('refused');
+    expect(f.service.lastRefusal).toMatchObject({ code: 'TARGET_FAILED' });
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
+    expect(f.service.lastRefusal).toBeNull();
+  });
+
   it('lets an error that is not a platform error reach the caller', async () => {
     const f = mockEngineFixture();
     f.channel.answerNext('no-handler');

@@ -1,5 +1,5 @@
 import type { EncryptedStorage } from '../platform/encrypted_storage';
-import { isPlatformError } from '../platform/method_channel';
+import { isPlatformError, type PlatformError } from '../platform/method_channel';
 import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { fixedText, numberText } from '../shared/number_text';
@@ -45,6 +45,7 @@ export class MockService {
   #serviceStarted = false;
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
+  #lastRefusal: PlatformError | null = null;
   #reapplyTimer: ReturnType<typeof setInterval> | null = null;
   /** Bumped by every stop: an application begun before it is overtaken. */
   #stopsBegun = 0;
@@ -57,6 +58,14 @@ export class MockService {
     this.#channel = deps.channel;
     this.#storage = deps.storage;
     this.#keepAlive = deps.keepAlive;
+  }
+
+  /**
+   * The handler's answer to the last application it refused, which says why (the device's
+   * setting, or which of the local server's real targets failed); null once one is taken.
+   */
+  get lastRefusal(): PlatformError | null {
+    return this.#lastRefusal;
   }
 
   /**
@@ -88,9 +97,11 @@ export class MockService {
     try {
       await this.#channel.setMockLocation(point);
     } catch (error) {
-      if (isPlatformError(error)) return 'refused';
-      throw error;
+      if (!isPlatformError(error)) throw error;
+      this.#lastRefusal = error;
+      return 'refused';
     }
+    this.#lastRefusal = null;
     this.#lastPosition = point;
     try {
       if (overtaken()) return 'cancelled';

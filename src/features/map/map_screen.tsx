@@ -1,5 +1,6 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { PlatformError } from '../../core/platform/method_channel';
 import type { ApplyOutcome } from '../../core/services/mock_service';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
@@ -18,6 +19,7 @@ import { LeafletMap, type MapViewController } from './leaflet_map';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
 import { StatusBanner } from './status_banner';
+import { targetFailureText } from './target_failure_text';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
@@ -43,13 +45,22 @@ export function activatedText(point: GeoPoint): string {
   return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
 }
 
+/** The text for a refused application: the local server's failed targets, or the device's setting. */
+export function refusalText(refusal: PlatformError | null): string {
+  return (refusal && targetFailureText(refusal)) ?? activationFailedText;
+}
+
 /** What the screen says when an activation ended so; nothing when a stop cut it short. */
-export function activationMessage(outcome: ApplyOutcome, point: GeoPoint): string | null {
+export function activationMessage(
+  outcome: ApplyOutcome,
+  point: GeoPoint,
+  refusal: PlatformError | null = null,
+): string | null {
   switch (outcome) {
     case 'applied':
       return activatedText(point);
     case 'refused':
-      return activationFailedText;
+      return refusalText(refusal);
     case 'failed':
       return activationNotAnsweredText;
     case 'cancelled':
@@ -172,7 +183,7 @@ export function MapScreen() {
   const onStartSimulation = (points: readonly GeoPoint[], profile: TravelProfile) => {
     setSheet(null);
     void controller.startRouteSimulation(points, profile, undefined, () => {
-      if (shown.current) showMessage(activationFailedText, 3000);
+      if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
     });
     const first = points[0];
     if (first) moveMap(first, locateZoom);
@@ -187,7 +198,7 @@ export function MapScreen() {
     if (!point) return;
     let text: string | null;
     try {
-      text = activationMessage(await controller.activate(point), point);
+      text = activationMessage(await controller.activate(point), point, controller.lastRefusal);
     } catch {
       // Not a refusal of the device: either the history entry failed after the
       // point was applied, or the mock-location handler did not answer at all.
