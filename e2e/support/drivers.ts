@@ -32,26 +32,26 @@ export const test = baseTest.extend<{
  */
 export const realTargetsTest = test.extend<{ chrome: TargetChrome; server: TargetServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  chrome: async ({}, hand) => {
+  chrome: async ({}, use) => {
     const chrome = await targetChrome();
-    await hand(chrome);
+    await use(chrome);
     await chrome.close();
   },
-  server: async ({ chrome }, hand) => {
+  server: async ({ chrome }, use) => {
     const server = await geomiraServer(['--chrome', String(chrome.port)]);
-    await hand(server);
+    await use(server);
     await server.stop();
   },
-  baseURL: async ({ server }, hand) => hand(server.url),
+  baseURL: async ({ server }, use) => use(server.url),
 });
 
 /** The drivers with the app served by the local server named a Chrome that is not running. */
 export const chromeAwayTest = test.extend<{ server: TargetServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  server: async ({}, hand) => {
+  server: async ({}, use) => {
     const server = await geomiraServer(['--chrome', String(await freePort())]);
-    await hand(server);
+    await use(server);
     await server.stop();
   },
-  baseURL: async ({ server }, hand) => hand(server.url),
+  baseURL: async ({ server }, use) => use(server.url),
 });
