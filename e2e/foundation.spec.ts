@@ -19,6 +19,14 @@ test.describe('application shell', () => {
     await expect.poll(() => then.backgroundColor()).toBe('rgb(248, 249, 250)');
   });
 
+  test('without BroadcastChannel says that it could not start, instead of a blank page', async ({
+    app: { given, when, then },
+  }) => {
+    await given.browserWithout('BroadcastChannel');
+    await when.opens();
+    await expect(then.startupFailure).toBeVisible();
+  });
+
   test('serves a portrait-only web manifest', async ({ app: { when, then } }) => {
     await when.opens();
     expect(await then.manifest()).toMatchObject({ name: 'Geomira v2', orientation: 'portrait' });

@@ -69,6 +69,13 @@ export function appDriver(page: Page) {
       await page.context().grantPermissions(['notifications']);
     },
 
+    /** The browser lacks one of its APIs, from before the app's own code runs. */
+    browserWithout: async (api: 'BroadcastChannel'): Promise<void> => {
+      await page.addInitScript((name) => {
+        delete (window as unknown as Record<string, unknown>)[name];
+      }, api);
+    },
+
     /** A device setting the page finds at every start, before the app's own code runs. */
     deviceSettingAtEveryStart: async (key: string, value: string): Promise<void> => {
       await page.addInitScript(
@@ -150,6 +157,11 @@ export function appDriver(page: Page) {
       });
     },
 
+    /** In a tab that says the app is open in another one, makes this tab drive it instead. */
+    takesOver: async (): Promise<void> => {
+      await page.getByRole('button', { name: 'Usar en esta pestaña' }).click();
+    },
+
     /** The system back action (the browser's back). */
     pressesBack: async (): Promise<void> => {
       await page.goBack();
@@ -162,6 +174,11 @@ export function appDriver(page: Page) {
   };
 
   const then = {
+    /** What a tab shows while another one drives the mock location. */
+    openElsewhere: page.getByRole('status').getByText(/ya está abierta en otra pestaña/),
+
+    startupFailure: page.getByRole('alert').getByText(/^No se pudo iniciar Geomira v2/),
+
     title: (): Promise<string> => page.title(),
 
     url: (): string => page.url(),

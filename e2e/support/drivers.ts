@@ -19,8 +19,15 @@ export const test = baseTest.extend<{
   map: MapDriver;
   places: PlacesDriver;
   route: RouteDriver;
+  /** Opens another tab of the same browser, with the drivers of its app and map screen. */
+  anotherTab: () => Promise<{ app: AppDriver; map: MapDriver }>;
 }>({
   app: async ({ page }, use) => use(appDriver(page)),
+  anotherTab: async ({ context }, use) =>
+    use(async () => {
+      const page = await context.newPage();
+      return { app: appDriver(page), map: mapDriver(page) };
+    }),
   map: async ({ page }, use) => use(mapDriver(page)),
   places: async ({ page }, use) => use(placesDriver(page)),
   route: async ({ page }, use) => use(routeDriver(page)),

@@ -22,6 +22,7 @@ import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
 import { buildServices, type PlatformAdapters } from './build_services';
 import { isNativePlatform } from './native_platform';
+import { elsewhereText, runInOneTab, takeOverLabel } from './one_tab';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
 function browserAdapters(): PlatformAdapters {
@@ -66,43 +67,76 @@ function browserAdapters(): PlatformAdapters {
   };
 }
 
-// Inside the Capacitor app every port has its Android adapter. Only the Android build
-// (vite build --mode android) carries them; the browser build drops this branch.
-const { services, holderDeps } = buildServices(
-  import.meta.env.MODE === 'android' && isNativePlatform(window)
-    ? (await import('./android_adapters')).androidAdapters(
-        mockChannelName,
-        new BrowserSystemUi(window),
-      )
-    : browserAdapters(),
-  settings,
-);
-
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
-
-function showRoot(): void {
-  const scope = new HolderScope(holderDeps);
-  createRoot(container as HTMLElement).render(
-    <StrictMode>
-      <AppProvider services={services} scope={scope}>
-        <AppRoot home={<HomeShell />} />
-      </AppProvider>
-    </StrictMode>,
-  );
-}
+const root: HTMLElement = container;
 
 function showStartupFailure(): void {
   const message = document.createElement('p');
   message.className = 'startup-failure';
   message.setAttribute('role', 'alert');
   message.textContent = startupFailureText;
-  (container as HTMLElement).replaceChildren(message);
+  root.replaceChildren(message);
 }
 
-startApp({
-  systemUi: services.systemUi,
-  database: holderDeps.database,
-  guard: databaseOpenGuard,
-  showRoot,
-}).catch(showStartupFailure);
+/** Builds the platform and starts the app in this tab; any failure shows the start-up failure text. */
+async function startHere(): Promise<void> {
+  root.replaceChildren();
+  // Inside the Capacitor app every port has its Android adapter. Only the Android build
+  // (vite build --mode android) carries them; the browser build drops this branch.
+  const { services, holderDeps } = buildServices(
+    import.meta.env.MODE === 'android' && isNativePlatform(window)
+      ? (await import('./android_adapters')).androidAdapters(
+          mockChannelName,
+          new BrowserSystemUi(window),
+        )
+      : browserAdapters(),
+    settings,
+  );
+
+  const showRoot = (): void => {
+    const scope = new HolderScope(holderDeps);
+    createRoot(root).render(
+      <StrictMode>
+        <AppProvider services={services} scope={scope}>
+          <AppRoot home={<HomeShell />} />
+        </AppProvider>
+      </StrictMode>,
+    );
+  };
+
+  await startApp({
+    systemUi: services.systemUi,
+    database: holderDeps.database,
+    guard: databaseOpenGuard,
+    showRoot,
+  });
+}
+
+function showElsewhere(takeOver: () => void): void {
+  const message = document.createElement('p');
+  message.setAttribute('role', 'status');
+  message.textContent = elsewhereText;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'button-raised';
+  button.textContent = takeOverLabel;
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    takeOver();
+  });
+  const section = document.createElement('section');
+  section.className = 'open-elsewhere';
+  section.append(message, button);
+  root.replaceChildren(section);
+}
+
+runInOneTab(navigator.locks ?? null, {
+  start: () => {
+    startHere().catch(showStartupFailure);
+  },
+  showElsewhere,
+  // Reloading ends this page's timer, worker and handler at once; the new page
+  // then finds the lock held by the other tab and says so.
+  onTakenOver: () => location.reload(),
+});

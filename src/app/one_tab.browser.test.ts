@@ -38,8 +38,12 @@ describe('runInOneTab', () => {
     await vi.waitFor(() => expect(first.hooks.start).toHaveBeenCalled());
     runInOneTab(navigator.locks, second.hooks, name);
     await vi.waitFor(() => expect(second.hooks.showElsewhere).toHaveBeenCalled());
+    // A second press of the control must not steal the lock from this very tab.
+    second.takeOver();
     second.takeOver();
     await vi.waitFor(() => expect(first.hooks.onTakenOver).toHaveBeenCalledTimes(1));
+    second.takeOver();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(second.hooks.start).toHaveBeenCalledTimes(1);
     expect(second.hooks.onTakenOver).not.toHaveBeenCalled();
     expect(first.hooks.start).toHaveBeenCalledTimes(1);

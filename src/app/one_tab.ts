@@ -1,6 +1,11 @@
 /** The one Web Locks call the app makes. */
 export type Locks = Pick<LockManager, 'request'>;
 
+/** What a tab says while another one drives the mock location. */
+export const elsewhereText =
+  'Geomira v2 ya está abierta en otra pestaña, que controla el GPS falso. Ciérrala o sigue allí, o usa esta pestaña en su lugar.';
+export const takeOverLabel = 'Usar en esta pestaña';
+
 /** Held by the tab that drives the mock location: its timers, its task and its restore. */
 export const engineLockName = 'com.tovani.geomira_v2/engine';
 
@@ -47,7 +52,13 @@ export function runInOneTab(locks: Locks | null, hooks: OneTabHooks, name = engi
   held(
     locks.request(name, { ifAvailable: true }, (lock) => {
       if (lock) return drive();
-      hooks.showElsewhere(() => held(locks.request(name, { steal: true }, drive)));
+      let asked = false;
+      hooks.showElsewhere(() => {
+        // Once driving, a steal would only take the lock from this very tab.
+        if (asked || started) return;
+        asked = true;
+        held(locks.request(name, { steal: true }, drive));
+      });
       held(locks.request(name, drive));
       return undefined;
     }),
