@@ -1,5 +1,6 @@
 // The server `npm start` runs: the build, and the bridge to the named targets.
 import { createServer } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { attachBridge, bridgePathname, newToken } from './bridge.js';
 import { createMockHandler } from './mock_handler.js';
 import { createStaticSite } from './static_site.js';
@@ -16,6 +17,25 @@ const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
 /** @param {string} host */
 export function isLoopback(host) {
   return loopbackNames.includes(host) || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * The host names the server's own page can be reached by when it listens on `host`: a
+ * wildcard address listens on every interface, so each of their addresses is one.
+ * @param {string} host
+ * @returns {string[]}
+ */
+export function pageHosts(host) {
+  const bracket = (/** @type {string} */ name) =>
+    name.includes(':') && !name.startsWith('[') ? `[${name}]` : name;
+  if (isLoopback(host)) return [...new Set([...loopbackNames, bracket(host)])];
+  if (host === '0.0.0.0' || host === '::') {
+    const addresses = Object.values(networkInterfaces())
+      .flat()
+      .flatMap((entry) => (entry ? [bracket(entry.address)] : []));
+    return [...new Set([...loopbackNames, ...addresses])];
+  }
+  return [bracket(host)];
 }
 
 /**
@@ -72,11 +92,7 @@ export async function startServer({ options, dir, print, targets: makeTargets = 
     options.host.includes(':') && !options.host.startsWith('[')
       ? `[${options.host}]`
       : options.host;
-  hosts = new Set(
-    (isLoopback(options.host) ? [...loopbackNames, shownHost] : [shownHost]).map(
-      (name) => `${name}:${port}`,
-    ),
-  );
+  hosts = new Set(pageHosts(options.host).map((name) => `${name}:${port}`));
   const url = `http://${shownHost}:${port}/`;
   if (!isLoopback(options.host)) {
     print(

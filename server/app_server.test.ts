@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startServer } from './app_server.js';
+import { pageHosts, startServer } from './app_server.js';
 import type { Fix, Target } from './mock_handler.js';
 import { parseOptions } from './options.js';
 
@@ -244,5 +244,27 @@ describe('the address it binds', () => {
     const open = await serve(['--host', '0.0.0.0']);
     await open.server.close();
     expect(open.lines).toEqual([expect.stringMatching(/^Warning: listening on 0\.0\.0\.0/)]);
+  });
+});
+
+describe('pageHosts', () => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
+
+  it.each([
+    {
+      label: 'loopback',
+      host: '127.0.0.1',
+      has: ['127.0.0.1', 'localhost', '[::1]'],
+      lacks: [outside],
+    },
+    { label: 'one address', host: '192.0.2.7', has: ['192.0.2.7'], lacks: ['localhost'] },
+    { label: 'an IPv6 address', host: '2001:db8::7', has: ['[2001:db8::7]'], lacks: ['localhost'] },
+    { label: 'every interface', host: '0.0.0.0', has: ['localhost', outside], lacks: ['0.0.0.0'] },
+  ])('names the page by its own addresses when listening on $label', ({ host, has, lacks }) => {
+    const hosts = pageHosts(host);
+    for (const name of has) if (name) expect(hosts).toContain(name);
+    for (const name of lacks) if (name) expect(hosts).not.toContain(name);
   });
 });
