@@ -85,6 +85,28 @@ test.describe('route simulation', () => {
     await expect(map.then.mainButton).toHaveText(/MOVER GPS AQUÍ/);
   });
 
+  test('with the device refusing every point the run still counts to 100 %, says so once and ends off', async ({
+    app,
+    map,
+    route,
+  }) => {
+    await app.given.deviceSettingAtEveryStart('simulated_device.mock_app_selected', 'false');
+    await screenOpened(app, map, 'route_osrm_five_points.json');
+    await routePlanned(route, 'Auto');
+    const frames = await route.given.screenRecorded();
+    await route.when.starts();
+    const refusal = map.then.message(
+      '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo',
+    );
+    await expect(refusal).toBeVisible({ timeout: 10_000 });
+    await expect(refusal).toHaveCount(0, { timeout: 5000 });
+    await expect(map.then.banner).toHaveCount(0, { timeout: 20_000 });
+    expect(percentagesOf(await frames())).toEqual([0, 25, 50, 75, 100]);
+    await expect(refusal).toHaveCount(0);
+    await expect(map.then.activeMarker).toHaveCount(0);
+    await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+  });
+
   test('stopping during the run keeps the mock location on at the last applied point', async ({
     app,
     map,
