@@ -66,11 +66,11 @@ describe('AppDatabase', () => {
     // Recorded out of time order so the trim must follow usedAt, not insertion.
     const order = Array.from({ length: 101 }, (_, i) => (i * 37) % 101);
     for (const i of order)
-      await db.recordHistory(newHistoryEntry(i, -i, new Date(base + i * minute)));
+      await db.recordHistory(newHistoryEntry(-i / 2, i, new Date(base + i * minute)));
     const listed = await db.loadHistory();
     expect(listed).toHaveLength(50);
-    expect(listed[0]?.latitude).toBe(100);
-    expect(listed[49]?.latitude).toBe(51);
+    expect(listed[0]?.longitude).toBe(100);
+    expect(listed[49]?.longitude).toBe(51);
     await db.clearHistory();
     expect(await db.loadHistory()).toEqual([]);
   });
@@ -93,12 +93,13 @@ describe('AppDatabase', () => {
   it('reads missing values by the reading rules', async () => {
     const raw = new Dexie(`${directory}/default`);
     await raw.open();
-    await raw.table('FavoriteLocation').add({ createdAt: toMicrosOf(base) });
-    await raw.table('HistoryEntry').add({ usedAt: -(2 ** 63) });
+    await raw
+      .table('FavoriteLocation')
+      .add({ latitude: 1, longitude: 2, createdAt: toMicrosOf(base) });
+    await raw.table('HistoryEntry').add({ latitude: 1, longitude: 2, usedAt: -(2 ** 63) });
     raw.close();
     const [favorite] = await db.loadFavorites();
     expect(favorite).toMatchObject({ name: '', emoji: null, address: null });
-    expect(favorite?.latitude).toBeNaN();
     const [entry] = await db.loadHistory();
     expect(entry?.usedAt.getTime()).toBe(0);
     expect(entry?.label).toBeNull();
@@ -159,6 +160,39 @@ describe('AppDatabase', () => {
     const bare = (await db.loadSavedRoutes()).find((r) => r.name === '');
     expect(bare).toMatchObject({ profile: '', createdAt: new Date(0) });
     expect(bare?.originLat).toBeNaN();
+  });
+
+  it.each([
+    { label: 'no coordinates', pair: {} },
+    { label: 'latitude 1e308', pair: { latitude: 1e308, longitude: -99.1 } },
+    { label: 'latitude 95', pair: { latitude: 95, longitude: -99.1 } },
+    { label: 'both out of range', pair: { latitude: -91.5, longitude: 200 } },
+    { label: 'longitude 1e14', pair: { latitude: 19.4, longitude: 1e14 } },
+    { label: 'an infinite latitude', pair: { latitude: Number.POSITIVE_INFINITY, longitude: 0 } },
+    { label: 'coordinates as text', pair: { latitude: '19.4', longitude: '-99.1' } },
+  ])('skips records with $label when listing', async ({ pair }) => {
+    const raw = new Dexie(`${directory}/default`);
+    await raw.open();
+    await raw.table('FavoriteLocation').bulkAdd([
+      { name: 'Lejos', ...pair, createdAt: toMicrosOf(base + minute) },
+      { name: 'Casa', latitude: -90, longitude: 180, createdAt: toMicrosOf(base) },
+    ]);
+    await raw.table('HistoryEntry').bulkAdd([
+      { ...pair, usedAt: toMicrosOf(base + minute) },
+      { latitude: 90, longitude: -180, usedAt: toMicrosOf(base) },
+    ]);
+    raw.close();
+    expect((await db.loadFavorites()).map((f) => f.name)).toEqual(['Casa']);
+    expect((await db.loadHistory()).map((e) => [e.latitude, e.longitude])).toEqual([[90, -180]]);
+  });
+
+  it('still lists 50 history entries when the 50 newest are off the globe', async () => {
+    for (let i = 0; i < 100; i += 1)
+      await db.recordHistory(newHistoryEntry(i < 50 ? 10 : 95, i, new Date(base + i * minute)));
+    const listed = await db.loadHistory();
+    expect(listed).toHaveLength(50);
+    expect(listed[0]?.longitude).toBe(49);
+    expect(listed.every((entry) => entry.latitude === 10)).toBe(true);
   });
 
   it('keeps the instant of a date-time, to the microsecond stored', async () => {

@@ -1,4 +1,5 @@
 import Dexie, { type Table } from 'dexie';
+import { isValidCoordinate } from '../core/shared/coordinate_bounds';
 import { type FavoriteLocation, type HistoryEntry, type SavedRoute, unassignedId } from './records';
 import {
   readDateTime,
@@ -94,6 +95,11 @@ function savedRouteFromStored(stored: StoredRecord): SavedRoute {
   };
 }
 
+/** A record whose stored pair could not be chosen on the map is skipped when listed. */
+function isPlacedOnGlobe(stored: StoredRecord): boolean {
+  return isValidCoordinate(readDouble(stored, 'latitude'), readDouble(stored, 'longitude'));
+}
+
 class GeomiraDexie extends Dexie {
   FavoriteLocation!: StoredTable;
   HistoryEntry!: StoredTable;
@@ -130,9 +136,13 @@ export class AppDatabase {
     return this.#db;
   }
 
-  /** Every favourite, newest `createdAt` first. */
+  /** Every favourite placed on the globe, newest `createdAt` first. */
   async loadFavorites(): Promise<FavoriteLocation[]> {
-    const rows = await this.#handle().FavoriteLocation.orderBy('createdAt').reverse().toArray();
+    const rows = await this.#handle()
+      .FavoriteLocation.orderBy('createdAt')
+      .reverse()
+      .filter(isPlacedOnGlobe)
+      .toArray();
     return rows.map(favoriteFromStored);
   }
 
@@ -178,11 +188,13 @@ export class AppDatabase {
     };
   }
 
-  /** The newest history entries, newest first. */
+  /** The newest history entries placed on the globe, newest first. */
   async loadHistory(): Promise<HistoryEntry[]> {
     const rows = await this.#handle()
       .HistoryEntry.orderBy('usedAt')
       .reverse()
+      // Filtered before the limit, so a skipped record leaves room for the next valid one.
+      .filter(isPlacedOnGlobe)
       .limit(historyListed)
       .toArray();
     return rows.map(historyFromStored);

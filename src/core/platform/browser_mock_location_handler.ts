@@ -1,3 +1,4 @@
+import { isValidCoordinate } from '../shared/coordinate_bounds';
 import { isCallMessage, type ReplyMessage, type WireError } from './method_channel_wire';
 
 /** localStorage key of the simulated device's "mock location app" setting. */
@@ -85,6 +86,13 @@ export class BrowserMockLocationHandler {
           return {
             code: 'INVALID_ARGUMENT',
             message: 'setMockLocation needs five numbers',
+            details: null,
+          };
+        }
+        if (!isValidCoordinate(args.latitude, args.longitude)) {
+          return {
+            code: 'INVALID_ARGUMENT',
+            message: 'setMockLocation needs a latitude in [-90, 90] and a longitude in [-180, 180]',
             details: null,
           };
         }

@@ -103,3 +103,40 @@ describe('BrowserMockLocationHandler', () => {
     expect(handler.currentFix?.latitude).toBe(1.5);
   });
 });
+
+describe('BrowserMockLocationHandler coordinate check', () => {
+  function started() {
+    const name = `test-channel-${Math.random()}`;
+    const handler = new BrowserMockLocationHandler({ channelName: name, storage: localStorage });
+    handler.start();
+    const channel = new BroadcastMethodChannel(name, { replyTimeoutMs: 300 });
+    cleanups.push(() => {
+      handler.stop();
+      channel.close();
+    });
+    return { handler, channel };
+  }
+
+  it.each([
+    { label: 'latitude 1e308', latitude: 1e308, longitude: -99.1 },
+    { label: 'latitude 95', latitude: 95, longitude: -99.1 },
+    { label: 'both out of range', latitude: -91.5, longitude: 200 },
+    { label: 'longitude 1e14', latitude: 19.4, longitude: 1e14 },
+  ])('answers $label with a platform error and keeps the last position', async (pair) => {
+    const { handler, channel } = started();
+    await channel.invokeMethod('setMockLocation', fix);
+    const error = await channel
+      .invokeMethod('setMockLocation', { ...fix, ...pair })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('INVALID_ARGUMENT');
+    expect(handler.currentFix).toEqual(fix);
+  });
+
+  it('accepts the edges of the range', async () => {
+    const { handler, channel } = started();
+    const edge = { ...fix, latitude: -90, longitude: 180 };
+    await expect(channel.invokeMethod('setMockLocation', edge)).resolves.toBeNull();
+    expect(handler.currentFix).toEqual(edge);
+  });
+});

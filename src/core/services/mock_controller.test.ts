@@ -423,6 +423,34 @@ describe('moveByJoystick', () => {
     expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
   });
 
+  it.each([
+    { label: 'north past the pole stops at it', from: [89.99999, 10], dx: 0, dy: -1, to: [90, 10] },
+    { label: 'south past the pole stops at it', from: [-90, 10], dx: 0, dy: 1, to: [-90, 10] },
+    {
+      label: 'east across the antimeridian wraps',
+      from: [0, 179.99999],
+      dx: 1,
+      dy: 0,
+      to: [0, -179.999968],
+    },
+    { label: 'east onto 180 becomes -180', from: [0, 179.999958], dx: 1, dy: 0, to: [0, -180] },
+    {
+      label: 'west across the antimeridian wraps',
+      from: [0, -180],
+      dx: -1,
+      dy: 0,
+      to: [0, 179.999958],
+    },
+  ])('keeps the step on the globe: $label', async ({ from, dx, dy, to }) => {
+    const { controller, applied } = setup();
+    controller.selectPoint(geoPoint(from[0] as number, from[1] as number));
+    await controller.moveByJoystick(dx, dy);
+    const [point] = applied();
+    expect(point?.latitude).toBeCloseTo(to[0] as number, 9);
+    expect(point?.longitude).toBeCloseTo(to[1] as number, 9);
+    expect(controller.state.currentPosition).toEqual(point);
+  });
+
   it('steps from the current position rather than the selection, and records no history', async () => {
     const { controller, history } = setup();
     await controller.activate(guadalajara);

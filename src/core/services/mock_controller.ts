@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../data/app_database';
 import { newHistoryEntry } from '../../data/records';
 import type { PlatformError } from '../platform/method_channel';
+import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
@@ -203,9 +204,10 @@ export class MockController extends StateHolder<MockState> {
     const base = this.state.currentPosition ?? this.state.selectedPoint;
     if (!base) return;
     const step = profileSpeed(this.state.profile) * joystickStepFactor;
+    // Kept on the globe: a step past a pole stops there, one across the antimeridian wraps.
     const point: GeoPoint = {
-      latitude: base.latitude - dy * step,
-      longitude: base.longitude + dx * step,
+      latitude: clampLatitude(base.latitude - dy * step),
+      longitude: wrapLongitude(base.longitude + dx * step),
     };
     const outcome = await this.#mockService.applyMockPosition(point);
     if (outcome === 'applied') {

@@ -79,6 +79,30 @@ describe('applyMockPosition', () => {
     expect(f.service.lastRefusal).toBeNull();
   });
 
+  it.each([
+    { label: 'latitude 1e308', point: geoPoint(1e308, -99.1) },
+    { label: 'latitude 95', point: geoPoint(95, -99.1) },
+    { label: 'both out of range', point: geoPoint(-91.5, 200) },
+    { label: 'longitude 1e14', point: geoPoint(19.4, 1e14) },
+    { label: 'a NaN longitude', point: geoPoint(19.4, Number.NaN) },
+    { label: 'an infinite latitude', point: geoPoint(Number.NEGATIVE_INFINITY, 0) },
+  ])('refuses $label without calling the channel or touching any side', async ({ point }) => {
+    const f = mockEngineFixture();
+    await expect(f.service.applyMockPosition(point)).resolves.toBe('refused');
+    expect(f.service.lastRefusal).toMatchObject({ code: 'INVALID_ARGUMENT' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.channel.calls).toEqual([]);
+    expect(f.storage.log).toEqual([]);
+    expect(f.facility.calls).toEqual([]);
+    expect(f.facility.sentData).toEqual([]);
+  });
+
+  it('applies a point on the edges of the range', async () => {
+    const f = mockEngineFixture();
+    await expect(f.service.applyMockPosition(geoPoint(-90, 180))).resolves.toBe('applied');
+    expect(f.channel.callsTo('setMockLocation')).toHaveLength(1);
+  });
+
   it('lets an error that is not a platform error reach the caller', async () => {
     const f = mockEngineFixture();
     f.channel.answerNext('no-handler');

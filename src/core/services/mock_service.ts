@@ -1,5 +1,6 @@
 import type { EncryptedStorage } from '../platform/encrypted_storage';
-import { isPlatformError, type PlatformError } from '../platform/method_channel';
+import { isPlatformError, PlatformError } from '../platform/method_channel';
+import { isValidCoordinate } from '../shared/coordinate_bounds';
 import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { fixedText, numberText } from '../shared/number_text';
@@ -19,11 +20,18 @@ export interface MockServiceDeps {
 /**
  * How an application of a point ended:
  * - "applied": the point is applied on every side;
- * - "refused": the device refused the point; nothing was changed;
+ * - "refused": the device refused the point, or it lies off the globe; nothing was changed;
  * - "failed": a later step failed after the device took the point; what the
  *   application did was undone, so mocking is now off on every side;
  * - "cancelled": a stop began while it ran, and the stop decides.
  */
+/** What the handler itself answers for such a point; the screen shows its usual refusal. */
+const offTheGlobe = new PlatformError(
+  'INVALID_ARGUMENT',
+  'setMockLocation needs a latitude in [-90, 90] and a longitude in [-180, 180]',
+  null,
+);
+
 export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
 
 /**
@@ -69,10 +77,16 @@ export class MockService {
   }
 
   /**
-   * Applies `point` everywhere; see {@link ApplyOutcome}. Errors that are not
-   * platform errors propagate (after the undo when the device had taken the point).
+   * Applies `point` everywhere; see {@link ApplyOutcome}. A point off the globe is
+   * "refused" without calling anything. Errors that are not platform errors propagate
+   * (after the undo when the device had taken the point).
    */
   async applyMockPosition(point: GeoPoint): Promise<ApplyOutcome> {
+    // A position off the globe never reaches the device, nor any store behind it.
+    if (!isValidCoordinate(point.latitude, point.longitude)) {
+      this.#lastRefusal = offTheGlobe;
+      return 'refused';
+    }
     const stops = this.#stopsBegun;
     while (this.#stopping !== null) await this.#stopping;
     // A stop begun after this application was asked for wins over it.

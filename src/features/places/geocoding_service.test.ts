@@ -162,6 +162,22 @@ describe('searchPlaces answer', () => {
     expect(await service.searchPlaces('x')).toEqual([]);
   });
 
+  it.each([
+    { label: 'longitude 1e14', lat: '19.4', lon: '1e14' },
+    { label: 'latitude 1e308', lat: '1e308', lon: '-99.1' },
+    { label: 'latitude 95', lat: '95', lon: '-99.1' },
+    { label: 'both out of range', lat: '-91.5', lon: '200' },
+    { label: 'longitude just past 180', lat: '0', lon: '180.000001' },
+  ])('a pair off the globe ($label) empties the whole search', async ({ lat, lon }) => {
+    const { service } = serviceAnswering(200, [place(), place({ lat, lon })]);
+    expect(await service.searchPlaces('x')).toEqual([]);
+  });
+
+  it('keeps a pair on the edges of the range', async () => {
+    const { service } = serviceAnswering(200, [place({ lat: '-90', lon: '180' })]);
+    expect((await service.searchPlaces('x'))[0]?.point).toEqual(geoPoint(-90, 180));
+  });
+
   it.each([429, 500])('status %i yields no results', async (status) => {
     const { service } = serviceAnswering(status, [place()]);
     expect(await service.searchPlaces('x')).toEqual([]);
@@ -191,6 +207,15 @@ describe('reverseLookup', () => {
     ]);
   });
 
+  it('returns the display name of an answer placed on the globe', async () => {
+    const { service } = serviceAnswering(200, {
+      lat: '-90',
+      lon: '180.0',
+      display_name: 'Polo Sur',
+    });
+    expect(await service.reverseLookup(geoPoint(-90, 180))).toBe('Polo Sur');
+  });
+
   it('returns the display name', async () => {
     const { service } = serviceAnswering(200, {
       place_id: 3,
@@ -214,6 +239,16 @@ describe('reverseLookup', () => {
       label: 'status 400 with an error object',
       status: 400,
       body: { error: { code: 400, message: "Parameter 'lon' missing." } },
+    },
+    {
+      label: 'an answer placed off the globe',
+      status: 200,
+      body: { lat: '95', lon: '-99.1', display_name: 'Lejos' },
+    },
+    {
+      label: 'an answer with an unreadable "lon"',
+      status: 200,
+      body: { lat: '19.4', lon: 'oeste', display_name: 'Lejos' },
     },
     { label: 'status 429', status: 429, body: { display_name: 'x' } },
     { label: 'status 500', status: 500, body: { display_name: 'x' } },

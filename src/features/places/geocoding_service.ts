@@ -1,5 +1,6 @@
 import type { HttpClient } from '../../core/platform/http_client';
 import type { PlaceResult, PlaceSearch } from '../../core/services/place_search';
+import { isValidCoordinate } from '../../core/shared/coordinate_bounds';
 import { parseDecimal } from '../../core/shared/decimal_text';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
@@ -46,6 +47,8 @@ export class GeocodingService implements PlaceSearch {
       if (response.status !== 200) return null;
       const answer: unknown = JSON.parse(response.bodyText);
       if (!isRecord(answer)) return null;
+      // The answer's own position, when it sends one, must name a place on Earth.
+      if (answer.lat !== undefined || answer.lon !== undefined) readPoint(answer);
       const displayName = answer.display_name;
       return typeof displayName === 'string' ? displayName : null;
     } catch {
@@ -61,11 +64,16 @@ function placeResult(element: unknown): PlaceResult {
   return {
     displayName,
     shortName: shortName(element.address, displayName),
-    point: {
-      latitude: decimal(element.lat),
-      longitude: decimal(element.lon),
-    },
+    point: readPoint(element),
   };
+}
+
+/** The element's "lat" and "lon"; a pair off the globe is as malformed as an unreadable one. */
+function readPoint(element: Record<string, unknown>): GeoPoint {
+  const latitude = decimal(element.lat);
+  const longitude = decimal(element.lon);
+  if (!isValidCoordinate(latitude, longitude)) throw new MalformedAnswer('coordinate range');
+  return { latitude, longitude };
 }
 
 function shortName(address: unknown, displayName: string): string {

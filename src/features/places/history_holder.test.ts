@@ -26,8 +26,8 @@ describe('HistoryHolder', () => {
     expect(holder.state[0]?.latitude).toBe(59);
     expect(holder.state[49]?.latitude).toBe(10);
 
-    await database.recordHistory(newHistoryEntry(99, 99, new Date(2025, 0, 2)));
-    await vi.waitFor(() => expect(holder.state[0]?.latitude).toBe(99));
+    await database.recordHistory(newHistoryEntry(89, 99, new Date(2025, 0, 2)));
+    await vi.waitFor(() => expect(holder.state[0]?.latitude).toBe(89));
     expect(holder.state).toHaveLength(50);
     expect(holder.state[49]?.latitude).toBe(11);
   });

@@ -100,6 +100,19 @@ describe('fetchRoute answer', () => {
       check: { points: [geoPoint(52, 13)] },
     },
     {
+      label: 'pairs on the edges of the range',
+      route: {
+        geometry: {
+          coordinates: [
+            [-180, -90],
+            [180, 90],
+          ],
+        },
+      },
+      check: { points: [geoPoint(-90, -180), geoPoint(90, 180)] },
+    },
+    { label: 'a zero duration', route: { duration: 0 }, check: { durationSeconds: 0 } },
+    {
       label: 'a third number in a pair is ignored',
       route: { geometry: { coordinates: [[13.4, 52.5, 34]] } },
       check: { points: [geoPoint(52.5, 13.4)] },
@@ -136,6 +149,45 @@ describe('fetchRoute answer', () => {
     { label: 'a distance given as text', body: answer({ distance: '1607' }) },
     { label: 'a null distance', body: answer({ distance: null }) },
     { label: 'no duration', body: answer({ duration: undefined }) },
+    { label: 'a negative duration', body: answer({ distance: 1e308, duration: -5 }) },
+    { label: 'a negative distance', body: answer({ distance: -0.5 }) },
+    {
+      label: 'an infinite distance',
+      body: JSON.stringify(answer({ distance: 1234.5 })).replace('1234.5', '1e999'),
+    },
+    {
+      label: 'a first point at longitude 1e14',
+      body: answer({
+        geometry: {
+          coordinates: [
+            [1e14, 19.4],
+            [-103.4, 20.7],
+          ],
+        },
+      }),
+    },
+    {
+      label: 'a point at latitude 95',
+      body: answer({
+        geometry: {
+          coordinates: [
+            [-99.1, 19.4],
+            [-99.1, 95],
+          ],
+        },
+      }),
+    },
+    {
+      label: 'a last point past the antimeridian',
+      body: answer({
+        geometry: {
+          coordinates: [
+            [179.9, 0],
+            [180.1, 0],
+          ],
+        },
+      }),
+    },
     { label: 'a body that is not JSON', body: '<html>502 Bad Gateway</html>' },
     { label: 'a JSON list', body: [answer()] },
     { label: 'JSON null', body: 'null' },

@@ -1,5 +1,6 @@
 import type { HttpClient } from '../../core/platform/http_client';
 import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
+import { isValidCoordinate } from '../../core/shared/coordinate_bounds';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
 
@@ -45,7 +46,7 @@ function readRoute(answer: unknown): RouteResult | null {
   if (!isRecord(geometry)) return null;
   const coordinates = geometry.coordinates;
   const { distance, duration } = route;
-  if (!Array.isArray(coordinates) || !isNumber(distance) || !isNumber(duration)) return null;
+  if (!Array.isArray(coordinates) || !isExtent(distance) || !isExtent(duration)) return null;
 
   // A plain loop over what may be a hundred thousand pairs: one object per point, nothing else.
   const points: GeoPoint[] = [];
@@ -55,6 +56,8 @@ function readRoute(answer: unknown): RouteResult | null {
     const longitude: unknown = pair[0];
     const latitude: unknown = pair[1];
     if (!isNumber(longitude) || !isNumber(latitude)) return null;
+    // One point off the globe makes the whole route unreadable: the map and the pacing need all.
+    if (!isValidCoordinate(latitude, longitude)) return null;
     points.push({ latitude, longitude });
   }
   return { points, distanceMeters: distance, durationSeconds: duration };
@@ -63,6 +66,11 @@ function readRoute(answer: unknown): RouteResult | null {
 /** A JSON number; 1e999 parses to Infinity, which no route member can be. */
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A length or a time: finite and not negative. */
+function isExtent(value: unknown): value is number {
+  return isNumber(value) && value >= 0;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
