@@ -34,6 +34,27 @@ describe('geodesicDistance', () => {
       b: [-27.1, 179.5],
       metres: 19974354.766,
     },
+    { label: 'one pole written with longitudes 0 and 180', a: [90, 0], b: [90, 180], metres: 0 },
+    { label: 'the south pole the same way', a: [-90, 0], b: [-90, 180], metres: 0 },
+    {
+      label: 'nearly antipodal, Vincenty converges 9 m short',
+      a: [89.333123580033, 0],
+      b: [-89.333123580033, 179.99295812360148],
+      metres: 20003926.881,
+    },
+    {
+      label: 'nearly antipodal, Vincenty converges 2 cm short',
+      a: [56.320923501171, 0],
+      b: [-56.320923501171, 179.6647476717729],
+      metres: 19993558.287,
+    },
+    { label: 'pole to pole', a: [90, 0], b: [-90, 180], metres: 20003931.459 },
+    {
+      label: 'a short hop across the antimeridian',
+      a: [0, 179.9],
+      b: [0, -179.9],
+      metres: 22263.898,
+    },
   ])('$label', ({ a, b, metres }) => {
     const from = geoPoint(a[0] as number, a[1] as number);
     const to = geoPoint(b[0] as number, b[1] as number);

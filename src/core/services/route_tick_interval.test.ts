@@ -18,6 +18,13 @@ function alongMeridian(gaps: readonly number[]): GeoPoint[] {
 
 const evenly = (gap: number, count: number) => alongMeridian(Array(count).fill(gap));
 
+/** The north pole written with longitude 180, then `count` points southwards `gap` metres apart. */
+function southFromPole(gap: number, count: number): GeoPoint[] {
+  return Array.from({ length: count + 1 }, (_, i) =>
+    geoPoint(Geodesic.WGS84.Direct(90, 180, 180, gap * i).lat2 ?? Number.NaN, 180),
+  );
+}
+
 describe('routeTickInterval', () => {
   it.each([
     { label: 'no points', points: [], profile: 'car', ms: 1000 },
@@ -45,6 +52,12 @@ describe('routeTickInterval', () => {
       points: [geoPoint(0, 0), geoPoint(0.5, 179.7)],
       profile: 'car',
       ms: 3000,
+    },
+    {
+      label: 'one pole written with longitudes 0 and 180 is one place',
+      points: [geoPoint(90, 0), ...southFromPole(2, 9)],
+      profile: 'foot',
+      ms: 1286,
     },
   ])('$label → $ms ms', ({ points, profile, ms }) => {
     expect(routeTickInterval(points, profileSpeed(readTravelProfile(profile)))).toBe(ms);
