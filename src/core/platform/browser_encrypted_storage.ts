@@ -8,6 +8,12 @@ const keyStore = 'keys';
 const valueStore = 'values';
 const masterKeyId = 'master';
 const ivBytes = 12;
+/**
+ * Plain texts are padded to a multiple of this before sealing, so a ciphertext's length tells
+ * nothing of its value: "true" and "false", or any two coordinates, seal to the same length.
+ */
+export const paddingBlockBytes = 64;
+const padMarker = 0x80;
 
 /** What IndexedDB holds for one key: never the text itself. */
 interface SealedValue {
@@ -56,12 +62,31 @@ function storageError(error: unknown): PlatformError {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** The text's bytes, a 0x80 marker and zeros up to the next whole block. */
+function padded(value: string): Uint8Array<ArrayBuffer> {
+  const bytes = encoder.encode(value);
+  const length = Math.ceil((bytes.length + 1) / paddingBlockBytes) * paddingBlockBytes;
+  const plain = new Uint8Array(length);
+  plain.set(bytes);
+  plain[bytes.length] = padMarker;
+  return plain;
+}
+
+/** The text inside a padded plain text; null when the padding is not there. */
+function unpadded(plain: Uint8Array): string | null {
+  let end = plain.length - 1;
+  while (end >= 0 && plain[end] === 0) end -= 1;
+  if (end < 0 || plain[end] !== padMarker) return null;
+  return decoder.decode(plain.subarray(0, end));
+}
+
 /**
  * Browser adapter of {@link EncryptedStorage}: AES-GCM through Web Crypto with a
  * non-extractable key kept in IndexedDB, a fresh IV per write, and the
- * ciphertext in IndexedDB too, so a worker of the same origin reads it.
- * Failures of IndexedDB or Web Crypto surface as platform errors; a value that
- * does not decrypt reads as absent.
+ * ciphertext in IndexedDB too, so a worker of the same origin reads it. Each
+ * text is padded to whole blocks before sealing. Failures of IndexedDB or Web
+ * Crypto surface as platform errors; a value that does not decrypt (or carries
+ * no padding, as one sealed before padding was added) reads as absent.
  */
 export class BrowserEncryptedStorage implements EncryptedStorage {
   readonly #databaseName: string;
@@ -96,7 +121,7 @@ export class BrowserEncryptedStorage implements EncryptedStorage {
         cryptoKey,
         sealed.data,
       );
-      return decoder.decode(plain);
+      return unpadded(new Uint8Array(plain));
     } catch {
       // Tampered, moved from another key, or sealed under a key that is gone.
       return null;
@@ -111,7 +136,7 @@ export class BrowserEncryptedStorage implements EncryptedStorage {
       const data = await this.#crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
         cryptoKey,
-        encoder.encode(value),
+        padded(value),
       );
       const sealed: SealedValue = { iv, data };
       const database = await this.#open();

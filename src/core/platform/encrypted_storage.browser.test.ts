@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AndroidEncryptedStorage } from './android_encrypted_storage';
-import { BrowserEncryptedStorage } from './browser_encrypted_storage';
+import { BrowserEncryptedStorage, paddingBlockBytes } from './browser_encrypted_storage';
 import type { EncryptedStorage } from './encrypted_storage';
 import { FakeEncryptedStorage } from './fake_encrypted_storage';
 import { FakeSecureStoragePlugin } from './fake_secure_storage_plugin';
@@ -149,6 +149,54 @@ describe('BrowserEncryptedStorage', () => {
     expect(first.iv.byteLength).toBe(12);
     expect([...second.iv]).not.toEqual([...first.iv]);
     expect(asText(second.data)).not.toEqual(asText(first.data));
+  });
+
+  it.each([
+    { label: 'the flag', key: 'gps_fake_active', values: ['true', 'false'] },
+    {
+      label: 'two coordinates',
+      key: 'gps_fake_lat',
+      values: ['0.0', '-89.12345678901234'],
+    },
+    { label: 'empty and one block less a byte', key: 'k', values: ['', 'x'.repeat(63)] },
+  ])('seals $label to one length, whatever the value', async ({ key, values }) => {
+    const databaseName = freshDatabaseName();
+    const storage = new BrowserEncryptedStorage({ databaseName });
+    const lengths: number[] = [];
+    for (const value of values) {
+      await storage.write(key, value);
+      lengths.push((await rawValue(databaseName, key)).data.byteLength);
+      await expect(storage.read(key)).resolves.toBe(value);
+    }
+    expect(new Set(lengths).size).toBe(1);
+  });
+
+  it('grows a longer text by whole blocks and reads it back', async () => {
+    const databaseName = freshDatabaseName();
+    const storage = new BrowserEncryptedStorage({ databaseName });
+    const text = `${'é'.repeat(40)}\u0000`;
+    await storage.write('k', text);
+    const tag = 16;
+    expect((await rawValue(databaseName, 'k')).data.byteLength).toBe(2 * paddingBlockBytes + tag);
+    await expect(storage.read('k')).resolves.toBe(text);
+  });
+
+  it('reads a value sealed without padding as absent', async () => {
+    const databaseName = freshDatabaseName();
+    const storage = new BrowserEncryptedStorage({ databaseName });
+    await storage.write('other', 'x');
+    const database = await openRaw(databaseName);
+    const key = (await idbRequest(
+      database.transaction('keys').objectStore('keys').get('master'),
+    )) as CryptoKey;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('gps_fake_active') },
+      key,
+      new TextEncoder().encode('true'),
+    );
+    await putRaw(databaseName, 'gps_fake_active', { iv, data });
+    await expect(storage.read('gps_fake_active')).resolves.toBeNull();
   });
 
   it('keeps a non-extractable key', async () => {
