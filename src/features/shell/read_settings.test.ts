@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings } from './read_settings';
 
 describe('readSettings', () => {
   it('uses the public servers when nothing is set', () => {
