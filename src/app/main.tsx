@@ -38,6 +38,8 @@ function browserAdapters(): PlatformAdapters {
     }).start();
   }
 
+  const encryptedStorage = new BrowserEncryptedStorage();
+
   // Then, as the device does after a boot: the keep-alive service that
   // ran when the page last closed starts its background task again.
   const foregroundService = new BrowserForegroundService({
@@ -46,7 +48,8 @@ function browserAdapters(): PlatformAdapters {
         type: 'module',
         name: taskWorkerName(bridge),
       }),
-    storage: window.localStorage,
+    records: encryptedStorage,
+    legacyStorage: window.localStorage,
     notifications: 'Notification' in window ? window.Notification : null,
     permissions: navigator.permissions ?? null,
   });
@@ -61,7 +64,7 @@ function browserAdapters(): PlatformAdapters {
     methodChannel: bridge
       ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
       : new BroadcastMethodChannel(mockChannelName),
-    encryptedStorage: new BrowserEncryptedStorage(),
+    encryptedStorage,
     foregroundService,
     http: new FetchHttpClient(fetch),
   };

@@ -50,7 +50,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  localStorage.removeItem(storageKey);
   await deleteSecureDatabase();
 });
 
@@ -65,7 +64,7 @@ function pageFacility() {
       workers.push(worker);
       return worker;
     },
-    storage: localStorage,
+    records: new BrowserEncryptedStorage(),
     storageKey,
   });
   const closePage = () => {

@@ -1,3 +1,4 @@
+import type { EncryptedStorage } from './encrypted_storage';
 import {
   type ForegroundService,
   type ForegroundServiceOptions,
@@ -10,7 +11,11 @@ import {
 } from './foreground_service';
 import { isTaskToPageMessage, type PageToTaskMessage } from './foreground_task_wire';
 import { type NotificationFactory, ServiceNotification } from './service_notification';
-import { type ServiceRecord, ServiceRecordStore } from './service_record_store';
+import {
+  legacyRunningServiceKey,
+  type ServiceRecord,
+  ServiceRecordStore,
+} from './service_record_store';
 
 /** The parts of a module worker the facility drives. */
 export interface TaskWorker {
@@ -22,8 +27,10 @@ export interface TaskWorker {
 export interface BrowserForegroundServiceOptions {
   /** Creates the module worker that is the task's execution context for an entry. */
   readonly launchTask: (entry: TaskEntry) => TaskWorker;
-  /** Keeps the running service across page loads (the page's localStorage). */
-  readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Keeps the running service across page loads, sealed: its text holds the mock position. */
+  readonly records: EncryptedStorage;
+  /** The localStorage where an earlier version kept the record in the clear; it is removed. */
+  readonly legacyStorage?: Pick<Storage, 'removeItem'> | null;
   /** The Notifications API; null or absent shows no notification. */
   readonly notifications?: NotificationFactory | null;
   /** The Permissions API, which keeps the notification permission current where given. */
@@ -62,7 +69,8 @@ export class BrowserForegroundService implements ForegroundService {
 
   constructor(options: BrowserForegroundServiceOptions) {
     this.#launchTask = options.launchTask;
-    this.#records = new ServiceRecordStore(options.storage, options.storageKey);
+    this.#records = new ServiceRecordStore(options.records, options.storageKey);
+    options.legacyStorage?.removeItem(legacyRunningServiceKey);
     this.#notification = new ServiceNotification({
       factory: options.notifications ?? null,
       permissions: options.permissions ?? null,
@@ -89,10 +97,11 @@ export class BrowserForegroundService implements ForegroundService {
    */
   async resumeAfterRestart(): Promise<boolean> {
     if (this.#phase !== 'stopped') return false;
-    const record = this.#records.read();
-    if (!record) return false;
+    const record = await this.#records.read().catch(() => null);
+    // A start asked for while the record was read has the service already.
+    if (!record || this.#phase !== 'stopped') return false;
     if (!record.options.task.autoRunOnBoot) {
-      this.#records.clear();
+      this.#forget();
       return false;
     }
     this.#options = record.options;
@@ -106,7 +115,7 @@ export class BrowserForegroundService implements ForegroundService {
       return failed('not_running');
     }
     this.#record = { ...record, title, text };
-    if (this.#phase === 'running') this.#records.write(this.#record);
+    if (this.#phase === 'running') this.#remember(this.#record);
     this.#showNotification(this.#record);
     return success;
   }
@@ -117,7 +126,7 @@ export class BrowserForegroundService implements ForegroundService {
     const worker = this.#worker;
     if (this.#phase !== 'running' || !worker) return failed('not_running');
     this.#phase = 'stopping';
-    this.#records.clear();
+    this.#forget();
     this.#notification.close();
     let destroyed = false;
     worker.addEventListener('message', (event) => {
@@ -176,7 +185,7 @@ export class BrowserForegroundService implements ForegroundService {
       if (!isTaskToPageMessage(data) || this.#worker !== worker) return;
       if (data.kind === 'started' && this.#phase === 'starting') {
         this.#phase = 'running';
-        if (this.#record) this.#records.write(this.#record);
+        if (this.#record) this.#remember(this.#record);
       } else if (data.kind === 'start_failed') {
         startFailed = true;
       }
@@ -198,7 +207,7 @@ export class BrowserForegroundService implements ForegroundService {
         const ran = this.#phase === 'running' || this.#phase === 'stopping';
         if (this.#worker === worker && ran) return success;
         if (this.#worker === worker) {
-          this.#records.clear();
+          this.#forget();
           this.#notification.close();
           this.#endWorker(worker);
         }
@@ -207,6 +216,16 @@ export class BrowserForegroundService implements ForegroundService {
     );
     this.#pendingStart = pending;
     return pending;
+  }
+
+  // Not awaited: the record only serves the next page load, and a failed write leaves the
+  // previous one, which the next start or stop replaces.
+  #remember(record: ServiceRecord): void {
+    this.#records.write(record).catch(() => undefined);
+  }
+
+  #forget(): void {
+    this.#records.clear().catch(() => undefined);
   }
 
   #endWorker(worker: TaskWorker): void {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type ProbeEvent, probeTaskHandler } from '../../test_support/probe_task_handler';
 import { keepAliveOptions } from '../services/keep_alive_service';
 import { AndroidForegroundService } from './android_foreground_service';
+import { BrowserEncryptedStorage } from './browser_encrypted_storage';
 import { BrowserForegroundService } from './browser_foreground_service';
 import { FakeForegroundService, type FakeServicePersistence } from './fake_foreground_service';
 import { FakeKeepAlivePlugin } from './fake_keep_alive_plugin';
@@ -11,6 +12,7 @@ import {
   type ShownNotification,
   serviceNotificationTag,
 } from './service_notification';
+import { legacyRunningServiceKey, ServiceRecordStore } from './service_record_store';
 
 // The app's own options: the facility must carry exactly what the keep-alive service sets.
 const options: ForegroundServiceOptions = keepAliveOptions;
@@ -20,6 +22,20 @@ const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
+
+/** Sealed storage of its own for one test, gone afterwards. */
+function freshRecords(databaseName = `records-test-${Math.random().toString(36).slice(2)}`) {
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase(databaseName);
+        request.onsuccess = resolve;
+        request.onerror = resolve;
+        request.onblocked = resolve;
+      }),
+  );
+  return new BrowserEncryptedStorage({ databaseName });
+}
 
 interface Shown {
   readonly title: string;
@@ -68,10 +84,8 @@ function browserHarness(): PageFacilityHarness {
   const listener = new BroadcastChannel(channelName);
   listener.onmessage = (message: MessageEvent<ProbeEvent>) => events.push(message.data);
   const board = notificationsBoard();
-  cleanups.push(() => {
-    listener.close();
-    localStorage.removeItem(storageKey);
-  });
+  const records = freshRecords();
+  cleanups.push(() => listener.close());
   const build = (): PageFacilityHarness => {
     const workers: Worker[] = [];
     const facility = new BrowserForegroundService({
@@ -83,7 +97,7 @@ function browserHarness(): PageFacilityHarness {
         workers.push(worker);
         return worker;
       },
-      storage: localStorage,
+      records,
       storageKey,
       notifications: board.factory,
     });
@@ -296,16 +310,76 @@ describe.each([
   });
 });
 
+/** Every sealed value of a records database, as raw bytes of text. */
+function sealedValues(databaseName: string): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(databaseName);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const database = opening.result;
+      const store = database.transaction('values').objectStore('values');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        database.close();
+        const latin1 = new TextDecoder('latin1');
+        resolve(
+          new Map(
+            keys.result.map((key, i) => [
+              String(key),
+              latin1.decode((values.result[i] as { data: ArrayBuffer }).data),
+            ]),
+          ),
+        );
+      };
+    };
+  });
+}
+
 describe('BrowserForegroundService', () => {
+  it('keeps the record of the running service sealed, as long as the stopped mark, and drops the old clear one', async () => {
+    const databaseName = `records-test-${Math.random().toString(36).slice(2)}`;
+    const records = freshRecords(databaseName);
+    localStorage.setItem(legacyRunningServiceKey, '{"text":"20.6597, -103.3496"}');
+    cleanups.push(() => localStorage.removeItem(legacyRunningServiceKey));
+    const before = { ...localStorage };
+    const facility = new BrowserForegroundService({
+      launchTask: () =>
+        new Worker(new URL('../../test_support/probe_task.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'sealed-probe',
+        }),
+      records,
+      legacyStorage: localStorage,
+    });
+    expect(localStorage.getItem(legacyRunningServiceKey)).toBeNull();
+    facility.init(options);
+    await facility.startService('📍 Geomira Activo', 'en curso', entry);
+    await facility.updateService('📍 Geomira Activo', '20.6597, -103.3496');
+    await expect
+      .poll(async () => (await new ServiceRecordStore(records).read())?.text)
+      .toBe('20.6597, -103.3496');
+    const running = await sealedValues(databaseName);
+    await facility.stopService();
+    await expect.poll(() => new ServiceRecordStore(records).read()).toBeNull();
+    const stopped = await sealedValues(databaseName);
+
+    const { [legacyRunningServiceKey]: _legacy, ...beforeWithoutLegacy } = before;
+    expect({ ...localStorage }).toEqual(beforeWithoutLegacy);
+    expect([...running.keys()]).toEqual([...stopped.keys()]);
+    for (const [key, sealed] of running) {
+      expect(sealed).not.toContain('20.6597');
+      expect(sealed.length).toBe(stopped.get(key)?.length);
+    }
+  });
+
   it('fails a start whose task module does not load, leaving nothing behind', async () => {
-    const storageKey = `test.foreground_service.broken-${Math.random()}`;
-    cleanups.push(() => localStorage.removeItem(storageKey));
+    const records = freshRecords();
     const board = notificationsBoard();
     const facility = new BrowserForegroundService({
       launchTask: () =>
         new Worker(new URL('/no/such/task.worker.js', location.href), { type: 'module' }),
-      storage: localStorage,
-      storageKey,
+      records,
       notifications: board.factory,
     });
     facility.init(options);
@@ -313,12 +387,10 @@ describe('BrowserForegroundService', () => {
     expect(result.success).toBe(false);
     await expect(facility.isRunningService()).resolves.toBe(false);
     expect(board.visible.size).toBe(0);
-    expect(localStorage.getItem(storageKey)).toBeNull();
+    expect(await new ServiceRecordStore(records).read()).toBeNull();
   });
 
   it('shows no notification where permission is not granted', async () => {
-    const storageKey = `test.foreground_service.denied-${Math.random()}`;
-    cleanups.push(() => localStorage.removeItem(storageKey));
     let created = 0;
     const Denied = class {
       static readonly permission = 'denied';
@@ -334,8 +406,7 @@ describe('BrowserForegroundService', () => {
           type: 'module',
           name: 'denied-probe',
         }),
-      storage: localStorage,
-      storageKey,
+      records: freshRecords(),
       notifications: Denied,
     });
     facility.init(options);
@@ -351,17 +422,15 @@ describe('BrowserForegroundService', () => {
     const events: ProbeEvent[] = [];
     const listener = new BroadcastChannel(channelName);
     listener.onmessage = (message: MessageEvent<ProbeEvent>) => events.push(message.data);
-    cleanups.push(() => {
-      listener.close();
-      localStorage.removeItem(storageKey);
-    });
+    cleanups.push(() => listener.close());
+    const records = freshRecords();
     const facility = new BrowserForegroundService({
       launchTask: () =>
         new Worker(new URL('../../test_support/probe_task.worker.ts', import.meta.url), {
           type: 'module',
           name: channelName,
         }),
-      storage: localStorage,
+      records,
       storageKey,
       // A long check period leaves the start unanswered well after the task runs.
       pollMs: 2000,
@@ -370,7 +439,9 @@ describe('BrowserForegroundService', () => {
     facility.init(options);
     const starting = facility.startService('t', 'x', entry);
     // The facility remembers the service for the next load once the task reports it runs.
-    await expect.poll(() => localStorage.getItem(storageKey), { timeout: 1800 }).not.toBeNull();
+    await expect
+      .poll(() => new ServiceRecordStore(records, storageKey).read(), { timeout: 1800 })
+      .not.toBeNull();
     const stopAskedAt = performance.now();
     const stopping = facility.stopService();
     await expect(starting).resolves.toEqual({ success: true });
@@ -382,8 +453,6 @@ describe('BrowserForegroundService', () => {
   });
 
   it('follows the live notification permission without asking the Notifications API each time', async () => {
-    const storageKey = `test.foreground_service.permission-${Math.random()}`;
-    cleanups.push(() => localStorage.removeItem(storageKey));
     const board = notificationsBoard();
     let permissionReads = 0;
     const Counted = class extends board.factory {
@@ -399,8 +468,7 @@ describe('BrowserForegroundService', () => {
           type: 'module',
           name: 'permission-probe',
         }),
-      storage: localStorage,
-      storageKey,
+      records: freshRecords(),
       notifications: Counted,
       permissions: { query: async () => status as PermissionStatus },
     });

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { runningServiceKey, type ServiceRecord, ServiceRecordStore } from './service_record_store';
+import { FakeEncryptedStorage } from './fake_encrypted_storage';
+import {
+  recordBlockChars,
+  runningServiceKey,
+  type ServiceRecord,
+  ServiceRecordStore,
+} from './service_record_store';
 
-function memoryStorage(entries: Record<string, string> = {}) {
-  const items = new Map(Object.entries(entries));
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
+async function storageHolding(entries: Record<string, string> = {}) {
+  const storage = new FakeEncryptedStorage();
+  for (const [key, value] of Object.entries(entries)) await storage.write(key, value);
+  return storage;
 }
 
 const record: ServiceRecord = {
@@ -48,16 +50,47 @@ function storedWith(change: (value: Record<string, unknown>) => void): string {
 }
 
 describe('ServiceRecordStore', () => {
-  it('reads back what it wrote, under the running-service key, until cleared', () => {
-    const storage = memoryStorage({ other: 'kept' });
+  it('reads back what it wrote, under the running-service key, until cleared', async () => {
+    const storage = await storageHolding({ other: 'kept' });
     const store = new ServiceRecordStore(storage);
-    expect(store.read()).toBeNull();
-    store.write(record);
-    expect([...storage.items.keys()]).toEqual(['other', runningServiceKey]);
-    expect(new ServiceRecordStore(storage).read()).toEqual(record);
-    store.clear();
-    expect(store.read()).toBeNull();
-    expect(storage.items.get('other')).toBe('kept');
+    expect(await store.read()).toBeNull();
+    await store.write(record);
+    expect(await new ServiceRecordStore(storage).read()).toEqual(record);
+    await store.clear();
+    expect(await store.read()).toBeNull();
+    expect(storage.peek('other')).toBe('kept');
+  });
+
+  it('leaves a stopped mark as long as the record, so neither length nor presence tells them apart', async () => {
+    const storage = new FakeEncryptedStorage();
+    const store = new ServiceRecordStore(storage);
+    await store.write(record);
+    const running = storage.peek(runningServiceKey) ?? '';
+    await store.clear();
+    const stopped = storage.peek(runningServiceKey) ?? '';
+    expect(running.length).toBe(recordBlockChars);
+    expect(stopped.length).toBe(running.length);
+    expect(JSON.parse(stopped)).toEqual({ running: false });
+  });
+
+  it('carries out a write and a clear in the order asked for, even when the write is held up', async () => {
+    const storage = new FakeEncryptedStorage();
+    const store = new ServiceRecordStore(storage);
+    const release = storage.holdNext('write');
+    const writing = store.write(record);
+    const clearing = store.clear();
+    release();
+    await Promise.all([writing, clearing]);
+    expect(await store.read()).toBeNull();
+  });
+
+  it('reads no record when the storage fails, and goes on after it', async () => {
+    const storage = new FakeEncryptedStorage();
+    const store = new ServiceRecordStore(storage);
+    storage.failNext('write');
+    await expect(store.write(record)).rejects.toThrow();
+    await store.write(record);
+    expect(await store.read()).toEqual(record);
   });
 
   it.each([
@@ -92,15 +125,15 @@ describe('ServiceRecordStore', () => {
         (v.options as { task: Record<string, unknown> }).task.autoRunOnBoot = 'true';
       }),
     },
-  ])('reads no record from $label', ({ stored }) => {
-    const store = new ServiceRecordStore(memoryStorage({ [runningServiceKey]: stored }));
-    expect(store.read()).toBeNull();
+  ])('reads no record from $label', async ({ stored }) => {
+    const store = new ServiceRecordStore(await storageHolding({ [runningServiceKey]: stored }));
+    expect(await store.read()).toBeNull();
   });
 
-  it('keeps to the key it is given', () => {
-    const storage = memoryStorage();
-    new ServiceRecordStore(storage, 'test.key').write(record);
-    expect(new ServiceRecordStore(storage).read()).toBeNull();
-    expect(new ServiceRecordStore(storage, 'test.key').read()).toEqual(record);
+  it('keeps to the key it is given', async () => {
+    const storage = new FakeEncryptedStorage();
+    await new ServiceRecordStore(storage, 'test.key').write(record);
+    expect(await new ServiceRecordStore(storage).read()).toBeNull();
+    expect(await new ServiceRecordStore(storage, 'test.key').read()).toEqual(record);
   });
 });
