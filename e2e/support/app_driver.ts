@@ -19,6 +19,23 @@ export interface ChannelReply {
   readonly error?: { code: string; message: string; details: unknown };
 }
 
+/** A content-policy violation the page reported. */
+export interface PolicyViolation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly sample: string;
+}
+
+/** One value found in a browser store, its bytes shown as Latin-1 text. */
+export interface StoredEntry {
+  /** "localStorage", "sessionStorage", "indexedDB <database>/<store>" or "cache <name>". */
+  readonly where: string;
+  readonly key: string;
+  readonly text: string;
+  /** The value with its bytes replaced by their count: what a reader learns without the key. */
+  readonly shape: string;
+}
+
 export interface Fix {
   readonly latitude: number;
   readonly longitude: number;
@@ -82,6 +99,21 @@ export function appDriver(page: Page) {
         ([k, v]) => localStorage.setItem(k as string, v as string),
         [key, value],
       );
+    },
+
+    /** Records every content-policy violation the page reports, from its first script on. */
+    contentPolicyWatched: async (): Promise<void> => {
+      await page.addInitScript(() => {
+        const seen: unknown[] = [];
+        (window as unknown as { policyViolations: unknown[] }).policyViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          seen.push({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            sample: event.sample,
+          });
+        });
+      });
     },
 
     /**
@@ -207,6 +239,100 @@ export function appDriver(page: Page) {
             ),
           ),
       ),
+
+    /** The content-policy violations reported since the page opened. */
+    contentPolicyViolations: (): Promise<PolicyViolation[]> =>
+      page.evaluate(
+        () => (window as unknown as { policyViolations: PolicyViolation[] }).policyViolations,
+      ),
+
+    /** The content policy of the page: its meta tag, and the header it was served with. */
+    contentPolicy: async (): Promise<{ meta: string | null; header: string | null }> => {
+      const meta = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      const response = await page.request.get(page.url());
+      return { meta, header: response.headers()['content-security-policy'] ?? null };
+    },
+
+    /** Whether the page's main thread answers within `ms`: a page stuck in a loop does not. */
+    answersWithin: async (ms: number): Promise<boolean> => {
+      const answer = page.evaluate(() => true).catch(() => false);
+      const late = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms));
+      return Promise.race([answer, late]);
+    },
+
+    /**
+     * Every value in every store the browser keeps for the origin: localStorage,
+     * sessionStorage, each object store of each IndexedDB database, Cache Storage.
+     */
+    browserStores: (): Promise<StoredEntry[]> =>
+      page.evaluate(async () => {
+        const latin1 = new TextDecoder('latin1');
+        const rendered = (value: unknown, bytes: (b: ArrayBuffer | ArrayBufferView) => string) =>
+          JSON.stringify(value, (_key, item: unknown) => {
+            if (item instanceof ArrayBuffer || ArrayBuffer.isView(item)) return bytes(item);
+            if (item instanceof CryptoKey) return `CryptoKey:${item.algorithm.name}`;
+            return item;
+          }) ?? String(value);
+        const asText = (value: unknown) => rendered(value, (b) => `bytes:${latin1.decode(b)}`);
+        const asShape = (value: unknown) => rendered(value, (b) => `${b.byteLength} bytes`);
+        const entries: StoredEntry[] = [];
+        for (const [where, storage] of [
+          ['localStorage', localStorage],
+          ['sessionStorage', sessionStorage],
+        ] as const) {
+          for (let i = 0; i < storage.length; i++) {
+            const key = storage.key(i) ?? '';
+            const text = storage.getItem(key) ?? '';
+            entries.push({ where, key, text, shape: `${text.length} characters` });
+          }
+        }
+        for (const info of await indexedDB.databases()) {
+          if (!info.name) continue;
+          const name = info.name;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          for (const storeName of [...db.objectStoreNames]) {
+            const store = db.transaction(storeName).objectStore(storeName);
+            const [keys, values] = await Promise.all(
+              [store.getAllKeys(), store.getAll()].map(
+                (request) =>
+                  new Promise<unknown[]>((resolve, reject) => {
+                    request.onsuccess = () => resolve(request.result as unknown[]);
+                    request.onerror = () => reject(request.error);
+                  }),
+              ),
+            );
+            keys?.forEach((key, i) => {
+              entries.push({
+                where: `indexedDB ${name}/${storeName}`,
+                key: String(key),
+                text: asText(values?.[i]),
+                shape: asShape(values?.[i]),
+              });
+            });
+          }
+          db.close();
+        }
+        for (const cacheName of await caches.keys()) {
+          const cache = await caches.open(cacheName);
+          for (const request of await cache.keys()) {
+            const response = await cache.match(request);
+            const body = await (response?.arrayBuffer() ?? new ArrayBuffer(0));
+            entries.push({
+              where: `cache ${cacheName}`,
+              key: request.url,
+              text: latin1.decode(body),
+              shape: `${body.byteLength} bytes`,
+            });
+          }
+        }
+        return entries;
+      }),
 
     /** The calls the native side has seen, in order; only those of `method` when given. */
     channelCalls: async (method?: string): Promise<SeenCall[]> => {

@@ -24,6 +24,7 @@ export function percentagesOf(frames: readonly ScreenFrame[]): number[] {
 export function routeDriver(page: Page) {
   const planner = page.getByRole('dialog', { name: 'Simular ruta' });
   const startButton = planner.getByRole('button', { name: 'INICIAR SIMULACIÓN' });
+  const plannerError = planner.getByRole('alert');
 
   const given = {
     /**
@@ -108,6 +109,12 @@ export function routeDriver(page: Page) {
       await expect(startButton).toBeVisible();
     },
 
+    /** Presses "Calcular ruta" and waits until the planner shows its error. */
+    calculatesInVain: async (): Promise<void> => {
+      await planner.getByRole('button', { name: 'Calcular ruta' }).click();
+      await plannerError.waitFor();
+    },
+
     starts: async (): Promise<void> => {
       await startButton.click();
       await expect(planner).toHaveCount(0);
@@ -128,6 +135,7 @@ export function routeDriver(page: Page) {
 
   const then = {
     planner,
+    plannerError,
     joystickTitle: page.getByText('🎮 Joystick'),
     /** The value shown over a caption of the result box. */
     figure: (caption: 'Distancia' | 'Tiempo est.' | 'Puntos GPS') =>
