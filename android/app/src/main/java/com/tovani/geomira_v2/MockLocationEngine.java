@@ -94,6 +94,7 @@ public final class MockLocationEngine {
         body.run();
     }
 
+    @SuppressWarnings("deprecation")
     private boolean isSelectedMockApp() {
         AppOpsManager appOps = (AppOpsManager) context.getSystemService(Context.APP_OPS_SERVICE);
         if (appOps == null) {
