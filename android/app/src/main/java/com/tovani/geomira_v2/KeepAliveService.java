@@ -156,11 +156,12 @@ public class KeepAliveService extends Service {
     }
 
     /** Replaces the notification's title and text; the task goes on. */
-    public void update(String title, String text) {
+    public synchronized void update(String title, String text) {
+        record = record.withNotification(title, text);
+        // Saved so that a start after a boot shows the last text.
         ServiceRecord.setNotification(this, title, text);
-        record = ServiceRecord.load(this);
         NotificationManager manager = (NotificationManager) getSystemService(Context.NOTIFICATION_SERVICE);
-        if (manager != null && record != null) {
+        if (manager != null) {
             manager.notify(NOTIFICATION_ID, notification(record));
         }
     }

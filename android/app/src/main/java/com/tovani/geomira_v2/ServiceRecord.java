@@ -63,6 +63,11 @@ public final class ServiceRecord {
         write(context, TEXT, text);
     }
 
+    /** The same record with another notification text; not saved. */
+    public ServiceRecord withNotification(String newTitle, String newText) {
+        return new ServiceRecord(running, newTitle, newText, options);
+    }
+
     public JSONObject notificationOptions() {
         JSONObject notification = options.optJSONObject("notification");
         return notification == null ? new JSONObject() : notification;
