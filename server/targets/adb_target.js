@@ -86,10 +86,14 @@ class AdbShell {
     });
   }
 
+  /** Ends the shell, and settles once its process is gone. */
   close() {
-    if (this.closed) return;
-    this.#child.stdin.end('exit\n');
-    setTimeout(() => this.#child.kill(), 1000).unref();
+    const child = this.#child;
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.stdin.end('exit\n');
+    const kill = setTimeout(() => child.kill(), 1000);
+    return exited.then(() => clearTimeout(kill));
   }
 
   /** @param {string} chunk */
@@ -189,7 +193,7 @@ export class AdbTarget {
     if (this.#timer) clearTimeout(this.#timer);
     await this.#run(async () => {
       if (this.isReachable() && this.#providersAdded) await this.#removeProviders().catch(() => {});
-      this.#shell?.close();
+      await this.#shell?.close();
     });
   }
 
@@ -300,7 +304,7 @@ export class AdbTarget {
     try {
       await this.#command('appops set com.android.shell android:mock_location allow', shell);
     } catch (error) {
-      shell.close();
+      void shell.close();
       const problem = error instanceof TargetError ? error : new TargetError(String(error));
       return fail(
         problem,

@@ -35,6 +35,6 @@ export async function installFakeAdb(device: FakeDevice) {
     async providers(): Promise<Record<string, { enabled: boolean; location: string | null }>> {
       return JSON.parse(await readFile(join(dir, 'state.json'), 'utf8').catch(() => '{}'));
     },
-    remove: () => rm(dir, { recursive: true, force: true }),
+    remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }),
   };
 }
