@@ -35,6 +35,23 @@ test.describe('places', () => {
     expect(reverses()).toEqual([]);
   });
 
+  test('a long list of favourites opens with its newest rows and draws the rest as it is scrolled', async ({
+    map,
+    places: { given, when, then },
+  }) => {
+    await started(map);
+    await given.savedFavorites(150);
+    await map.when.opensTile('Favoritos');
+    await expect.poll(async () => (await then.favoriteNames())[0]).toBe('Lugar 1');
+    expect((await then.favoriteNames()).length).toBeLessThan(150);
+
+    await when.scrollsFavoritesToEnd();
+    expect(await then.favoriteNames()).toEqual(
+      Array.from({ length: 150 }, (_, i) => `Lugar ${i + 1}`),
+    );
+    await expect(then.favoriteRow('Lugar 150')).toBeInViewport();
+  });
+
   test('a favourite saved as "  Casa  " heads the list as Casa, survives a reload, and only a right-to-left swipe removes it', async ({
     app,
     map,

@@ -38,6 +38,7 @@ export function placesDriver(page: Page) {
     searchPanel.getByRole('listitem').filter({ hasText: title });
   const favoriteRow = (name: string) =>
     favoritesSheet.getByRole('listitem').filter({ hasText: name });
+  const favoriteRows = favoritesSheet.getByRole('listitem');
 
   /** Opens the app's database in the page and adds `rows` to a collection, or reads it all. */
   const inAppDatabase = (store: string, rows: object[] | null): Promise<StoredPlace[]> =>
@@ -78,6 +79,20 @@ export function placesDriver(page: Page) {
   };
 
   const given = {
+    /** Writes `count` favourites straight into the app's database, the first the newest. */
+    savedFavorites: async (count: number): Promise<void> => {
+      const now = Date.now();
+      await inAppDatabase(
+        'FavoriteLocation',
+        Array.from({ length: count }, (_, i) => ({
+          name: `Lugar ${i + 1}`,
+          latitude: 20 + i / 1000,
+          longitude: -103,
+          createdAt: (now - i * 60_000) * 1000,
+        })),
+      );
+    },
+
     /**
      * Writes history entries straight into the app's database, as past activations left them:
      * `usedAt` is stored as microseconds since the epoch.
@@ -177,6 +192,21 @@ export function placesDriver(page: Page) {
           state.stopFrames = true;
           return state.favoriteFrames;
         });
+    },
+
+    /** Scrolls the favourites list to its end, again and again until nothing more is drawn below. */
+    scrollsFavoritesToEnd: async (): Promise<void> => {
+      const list = favoritesSheet.getByRole('list');
+      let drawn = -1;
+      for (
+        let rows = await favoriteRows.count();
+        rows !== drawn;
+        rows = await favoriteRows.count()
+      ) {
+        drawn = rows;
+        await list.evaluate((ul) => ul.scrollTo({ top: ul.scrollHeight }));
+        await page.waitForTimeout(300);
+      }
     },
 
     clearsHistory: async (): Promise<void> => {

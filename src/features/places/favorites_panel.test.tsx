@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../core/shared/geo_point';
 import type { AppDatabase } from '../../data/app_database';
 import { newFavorite } from '../../data/records';
 import { makeTestServices, openTestDatabase, renderInApp } from '../../test_support/test_app';
-import { FavoritesPanel } from './favorites_panel';
+import { FavoritesPanel, favoriteRowsChunk } from './favorites_panel';
 
 const guadalajara: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
 
@@ -97,6 +97,14 @@ describe('FavoritesPanel', () => {
     expect(names()).toEqual(['Casa', 'Viejo']);
     expect(screen.getByText('20.6597, -103.3496')).toBeTruthy();
     expect(screen.getByText('1.0000, 2.0000')).toBeTruthy();
+  });
+
+  it('draws only the newest rows of a long list when it opens', async () => {
+    const stored = Array.from({ length: 100 }, (_, i): [string, number, number] => [`F${i}`, 1, 2]);
+    await setup({ stored });
+    expect(names()).toEqual(
+      Array.from({ length: favoriteRowsChunk }, (_, i) => `F${stored.length - 1 - i}`),
+    );
   });
 
   it('hands back the exact stored coordinates of a tapped favourite', async () => {

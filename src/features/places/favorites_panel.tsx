@@ -13,6 +13,13 @@ import { SaveFavoriteDialog } from './save_favorite_dialog';
 
 /** How long the gap of a swiped-away row takes to close. */
 export const rowCloseMs = 300;
+/**
+ * Rows drawn when the sheet opens, and added each time the end of the drawn rows scrolls
+ * near: a thousand favourites would otherwise be one long task on every opening.
+ */
+export const favoriteRowsChunk = 20;
+/** How far below the list's visible part the end may still be when the next rows are drawn. */
+const drawAheadPx = 800;
 /** A swipe released past this share of the row's width removes it. */
 const dismissShare = 0.4;
 /** A release faster than this (px/ms) towards the start edge removes the row too. */
@@ -43,6 +50,9 @@ export function FavoritesPanel(props: {
   // Rows swiped away stay drawn, collapsing, until their gap has closed and the delete settled.
   const [leaving, setLeaving] = useState<ReadonlyMap<number, Leaving>>(new Map());
   const shown = useRef(false);
+  const [drawn, setDrawn] = useState(favoriteRowsChunk);
+  const list = useRef<HTMLUListElement>(null);
+  const drawnEnd = useRef<HTMLLIElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -96,6 +106,24 @@ export function FavoritesPanel(props: {
   for (const [id, { favorite, index }] of leaving) {
     if (!rows.some((row) => row.id === id)) rows.splice(Math.min(index, rows.length), 0, favorite);
   }
+  const rowCount = rows.length;
+
+  // Observed afresh after each growth, so an end still within reach draws the next rows too.
+  useEffect(() => {
+    const root = list.current;
+    const end = drawnEnd.current;
+    if (rowCount <= drawn || !root || !end) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setDrawn((count) => count + favoriteRowsChunk);
+        }
+      },
+      { root, rootMargin: `0px 0px ${drawAheadPx}px 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [rowCount, drawn]);
 
   return (
     <section className="places-sheet" aria-labelledby="favorites-title">
@@ -115,8 +143,8 @@ export function FavoritesPanel(props: {
           <p className="places-empty-hint">Selecciona un punto y presiona +</p>
         </div>
       ) : (
-        <ul className="places-list favorites-list" aria-label="Favoritos">
-          {rows.map((favorite, index) => (
+        <ul ref={list} className="places-list favorites-list" aria-label="Favoritos">
+          {rows.slice(0, drawn).map((favorite, index) => (
             <FavoriteRow
               key={favorite.id}
               favorite={favorite}
@@ -125,6 +153,9 @@ export function FavoritesPanel(props: {
               onDismiss={() => void onDismiss(favorite, index)}
             />
           ))}
+          {rowCount > drawn && (
+            <li ref={drawnEnd} className="favorites-drawn-end" aria-hidden="true" />
+          )}
         </ul>
       )}
       <SaveFavoriteDialog
