@@ -105,7 +105,9 @@ chromeAwayTest.describe('a target that is away', () => {
   chromeAwayTest(
     'the screen names it and why, and the mock location stays off',
     async ({ server, map }) => {
-      await server.printed(/^Chrome 127\.0\.0\.1:\d+: not reachable \(/);
+      await server.printed(
+        /^Chrome 127\.0\.0\.1:\d+: not reachable \(no DevTools endpoint answers at /,
+      );
       await map.given.launched();
       await map.when.pressesMainButton();
       await expect(

@@ -17,6 +17,8 @@ export async function devToolsAddress(endpoint, timeoutMs) {
   const hostPort = /^\d+$/.test(endpoint) ? `127.0.0.1:${endpoint}` : endpoint;
   const response = await fetch(`http://${hostPort}/json/version`, {
     signal: AbortSignal.timeout(timeoutMs),
+  }).catch(() => {
+    throw new Error(`no DevTools endpoint answers at ${hostPort}`);
   });
   if (!response.ok) throw new Error(`/json/version answered ${response.status}`);
   /** @type {unknown} */

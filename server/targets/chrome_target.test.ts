@@ -15,6 +15,7 @@ type Frame = { id: number; method: string; params: Record<string, unknown>; sess
  */
 async function fakeBrowser(
   answer: (frame: Frame, send: (data: string) => void) => void = () => undefined,
+  atPort = 0,
 ) {
   const received: Frame[] = [];
   const http = createServer((_req, res) => {
@@ -34,7 +35,7 @@ async function fakeBrowser(
       if (answer(frame, send) === undefined) send(JSON.stringify({ id: frame.id, result: {} }));
     });
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => http.listen(atPort, '127.0.0.1', resolve));
   const address = http.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
@@ -178,13 +179,55 @@ describe('ChromeTarget against a DevTools endpoint', () => {
     },
   );
 
+  it('says so once when nothing answers at the port', async () => {
+    const browser = await fakeBrowser();
+    const port = browser.port;
+    await browser.close();
+    const lines: string[] = [];
+    const target = new ChromeTarget({
+      endpoint: String(port),
+      report: createStatusLines((line) => lines.push(line)),
+      retry: { firstMs: 20, maxMs: 50 },
+    });
+    cleanups.push(() => target.close());
+    target.start();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(lines).toEqual([
+      `Chrome 127.0.0.1:${port}: not reachable (no DevTools endpoint answers at 127.0.0.1:${port}); retrying`,
+    ]);
+  });
+
   it('reports the browser gone and back, and then sends the current position', async () => {
     const first = await setUp();
     await waitFor(() => first.target.isReachable());
-    await first.handle('setMockLocation', fix);
+    const moved = { ...fix, latitude: 21 };
+    await first.handle('setMockLocation', moved);
     await first.browser.close();
     await waitFor(() => !first.target.isReachable());
-    expect((await first.handle('setMockLocation', fix))?.code).toBe('NO_TARGET');
-    expect(first.lines.at(-1)).toMatch(/: gone \(the connection closed\); retrying$/);
+    expect((await first.handle('setMockLocation', moved))?.code).toBe('NO_TARGET');
+    const again = await fakeBrowser(undefined, first.browser.port);
+    cleanups.push(() => again.close());
+    await waitFor(() => first.target.isReachable());
+    again.event('Target.attachedToTarget', {
+      sessionId: 'S9',
+      targetInfo: { type: 'page' },
+      waitingForDebugger: true,
+    });
+    await waitFor(() => again.received.some((f) => f.method === 'Runtime.runIfWaitingForDebugger'));
+    expect(again.received.find((f) => f.sessionId === 'S9')).toMatchObject({
+      method: 'Emulation.setGeolocationOverride',
+      params: moved,
+    });
+    await waitFor(() => first.lines.at(-1)?.endsWith('1 tab attached') ?? false);
+    // Attempts while nothing listened may add a line of their own before the return.
+    const states = first.lines
+      .map((line) => line.replace(/^Chrome [^ ]+ /, ''))
+      .filter((line) => !line.includes('no DevTools endpoint'));
+    expect(states).toEqual([
+      'connected, 0 tabs attached',
+      'gone (the connection closed); retrying',
+      'back, 0 tabs attached',
+      'connected, 1 tab attached',
+    ]);
   });
 });
