@@ -288,7 +288,7 @@ describe('route simulation', () => {
     });
   });
 
-  it('skips a tick that fires while the previous one still waits, so no point is applied twice', async () => {
+  it('a tick that fires while the previous one still waits applies the next point once that one lands', async () => {
     const { controller, apply, applied } = setup();
     const points = route(3);
     const interval = routeTickInterval(points, profileSpeed('foot'));
@@ -299,11 +299,58 @@ describe('route simulation', () => {
     expect(applied()).toEqual([points[0]]);
     pending.resolve('applied');
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.state).toMatchObject({ routeProgress: 0, currentPosition: points[0] });
-    await vi.advanceTimersByTimeAsync(interval * 2);
+    // The expiries that came due while waiting make one step, not one each: no point twice or skipped.
+    expect(applied()).toEqual(points.slice(0, 2));
+    expect(controller.state).toMatchObject({ routeProgress: 0.5, currentPosition: points[1] });
+    await vi.advanceTimersByTimeAsync(interval);
     expect(applied()).toEqual(points);
     expect(controller.state.routeProgress).toBe(1.0);
   });
+
+  // Routes 1 m apart (and one 55 m apart) give the floor, two paces between and the ceiling.
+  const paces = [
+    { interval: 100, profile: 'car', step: 1e-5 },
+    { interval: 238, profile: 'bike', step: 1e-5 },
+    { interval: 714, profile: 'foot', step: 1e-5 },
+    { interval: 3000, profile: 'car', step: 5e-4 },
+  ] as const;
+  it.each(
+    paces.flatMap((pace) =>
+      [0, 0.4, 1.3, 2.5].map((share) => ({
+        ...pace,
+        applyMs: Math.round(pace.interval * share),
+      })),
+    ),
+  )(
+    'at $interval ms with updates taking $applyMs ms every point goes in turn, at most one interval after the last landed',
+    async ({ interval, profile, step, applyMs }) => {
+      const { controller, apply } = setup();
+      const points = Array.from({ length: 40 }, (_, i) => geoPoint(20.0 + i * step, -103.0));
+      expect(routeTickInterval(points, profileSpeed(profile))).toBe(interval);
+      const started: { index: number; at: number }[] = [];
+      const landed: number[] = [];
+      apply.mockImplementation(async (point) => {
+        started.push({ index: points.indexOf(point), at: Date.now() });
+        await new Promise((resolve) => setTimeout(resolve, applyMs));
+        landed.push(Date.now());
+        return 'applied' as const;
+      });
+      const origin = Date.now();
+      await controller.startRouteSimulation(points, profile);
+      await vi.advanceTimersByTimeAsync(interval * 20);
+      expect(started.map((s) => s.index)).toEqual(started.map((_, i) => i));
+      expect(started[0]?.at).toBe(origin + interval);
+      for (let i = 1; i < started.length; i++) {
+        const gap = (started[i]?.at ?? 0) - (landed[i - 1] ?? 0);
+        expect(gap).toBeGreaterThanOrEqual(0);
+        expect(gap).toBeLessThanOrEqual(interval);
+      }
+      // Quicker than the interval: the full pace, one point per interval; slower: one per update.
+      const expected = applyMs < interval ? 20 : Math.floor((interval * 19) / applyMs) + 1;
+      expect(started.length).toBeGreaterThanOrEqual(expected);
+      expect(controller.state.currentPosition).toBe(points[landed.length - 1]);
+    },
+  );
 
   it('pause holds the point and the progress; resume goes on with the next point at the same pace', async () => {
     const { controller, applied } = setup();
@@ -344,6 +391,21 @@ describe('route simulation', () => {
     controller.resumeRouteSimulation();
     await vi.advanceTimersByTimeAsync(interval);
     expect(applied()).toEqual(points.slice(0, 2));
+  });
+
+  it('a pause drops what came due while a tick waited: the landing tick applies no further point', async () => {
+    const { controller, apply, applied } = setup();
+    const points = route(3);
+    const interval = routeTickInterval(points, profileSpeed('foot'));
+    const pending = deferred();
+    apply.mockImplementationOnce(() => pending.promise);
+    await controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 3);
+    controller.pauseRouteSimulation();
+    pending.resolve('applied');
+    await vi.advanceTimersByTimeAsync(interval * 3);
+    expect(applied()).toEqual([points[0]]);
+    expect(controller.state).toMatchObject({ isPaused: true, currentPosition: points[0] });
   });
 
   it.each([

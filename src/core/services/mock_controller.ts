@@ -54,10 +54,12 @@ export class MockController extends StateHolder<MockState> {
   #routeInterval = 0;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
   #runGeneration = 0;
-  /** The run whose tick is waiting for its mock update; its timer's next expiries are skipped. */
+  /** The run whose tick is waiting for its mock update; its timer's expiries meanwhile come due. */
   #tickInFlight: number | null = null;
   /** Told once of the running run's first refused point, then dropped. */
   #onRouteRefused: (() => void) | null = null;
+  /** The timer expired while a tick waited: the next point goes as soon as that tick lands. */
+  #tickDue = false;
 
   constructor(deps: MockControllerDeps) {
     super(initialMockState);
@@ -137,6 +139,7 @@ export class MockController extends StateHolder<MockState> {
     this.#routeTimer = null;
     this.#routeCursor = routeStart;
     this.#routePoints = [];
+    this.#tickDue = false;
     this.#runGeneration += 1;
     this.#onRouteRefused = null;
   }
@@ -154,6 +157,7 @@ export class MockController extends StateHolder<MockState> {
     if (!this.state.isSimulating || this.state.isPaused) return;
     if (this.#routeTimer !== null) clearInterval(this.#routeTimer);
     this.#routeTimer = null;
+    this.#tickDue = false;
     this.publish(this.state.copyWith({ isPaused: true }));
   }
 
@@ -225,25 +229,39 @@ export class MockController extends StateHolder<MockState> {
   }
 
   async #tick(generation: number): Promise<void> {
-    // A tick whose predecessor still waits is skipped, so no point is applied twice.
-    if (this.#tickInFlight === generation) return;
+    // An expiry while the previous tick waits is kept, not dropped: skipping it would
+    // slow the run below its pace whenever one mock update takes longer than the interval.
+    if (this.#tickInFlight === generation) {
+      this.#tickDue = true;
+      return;
+    }
+    this.#tickInFlight = generation;
+    try {
+      do {
+        this.#tickDue = false;
+        if (!(await this.#applyNextPoint(generation))) return;
+        // A pause clears the timer and what came due with it.
+      } while (this.#tickDue && this.#routeTimer !== null);
+    } finally {
+      if (this.#tickInFlight === generation) this.#tickInFlight = null;
+    }
+  }
+
+  /** One step of the run; false when the run ended or was stopped, restarted or switched off meanwhile. */
+  async #applyNextPoint(generation: number): Promise<boolean> {
     const cursor = this.#routeCursor;
     if (cursor.index >= this.#routePoints.length) {
       this.stopRouteSimulation();
-      return;
+      return false;
     }
     const point = this.#routePoints[cursor.index] as GeoPoint;
-    this.#tickInFlight = generation;
     let outcome: ApplyOutcome | null = null;
     try {
       outcome = await this.#mockService.applyMockPosition(point);
     } catch {
       // A failed mock update does not stop the run, whatever the failure.
-    } finally {
-      if (this.#tickInFlight === generation) this.#tickInFlight = null;
     }
-    // The run was stopped, restarted or switched off while this tick waited.
-    if (generation !== this.#runGeneration) return;
+    if (generation !== this.#runGeneration) return false;
     const n = this.#routePoints.length;
     this.publish(
       this.state.copyWith({
@@ -259,5 +277,6 @@ export class MockController extends StateHolder<MockState> {
       this.#onRouteRefused = null;
       onRefused();
     }
+    return true;
   }
 }
