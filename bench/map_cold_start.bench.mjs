@@ -1,80 +1,109 @@
-// Cold start to the first painted map tile and the marker, with the CPU
-// throttled 4x and tiles served locally, against a bare Leaflet page showing
-// the same tiles in the same run; and the gzipped size of what the first
-// load downloads (JS, CSS, fonts).
-import { spawn } from 'node:child_process';
+// Cold start to the first painted map tile and the marker, CPU throttled 4x, 412x915, tiles
+// answered locally, with the location granted and refused; beside, in the same interleaved
+// runs, the bare Leaflet page (same tile layer, one marker) and the floor page: the bare page
+// plus the app's first screen drawn statically with the app's own CSS and font and no script
+// of ours. Also the gzipped size of what the first load downloads (JS, CSS, fonts).
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import {
+  benchPort,
+  builds,
+  loadText,
+  median,
+  root,
+  rotated,
+  runs,
+  serveBuild,
+} from './bench_support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = 43000 + Math.floor(Math.random() * 1000);
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const viewport = { width: 412, height: 915 };
+const start = { latitude: 20.6597, longitude: -103.3496 };
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));
 const leafletJs = readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'));
 const leafletCss = readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.css'));
 
+const mapScript = (element, markerClass, markerHtml) => `
+const map = L.map(${JSON.stringify(element)}, { zoomControl: false, attributionControl: false }).setView([${start.latitude}, ${start.longitude}], 13);
+L.tileLayer('https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}@2x.png', { subdomains: 'abcd', tileSize: 256 }).addTo(map);
+L.marker([${start.latitude}, ${start.longitude}], { icon: L.divIcon({ className: ${JSON.stringify(markerClass)}, html: ${JSON.stringify(markerHtml)}, iconSize: [50, 50] }) }).addTo(map);`;
+
 const barePage = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/bare/leaflet.css"><style>html,body,#map{margin:0;height:100%}</style>
-</head><body><div id="map"></div><script src="/bare/leaflet.js"></script><script>
-const map = L.map('map', { zoomControl: false, attributionControl: false }).setView([20.6597, -103.3496], 13);
-L.tileLayer('https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}@2x.png', { subdomains: 'abcd', tileSize: 256 }).addTo(map);
-L.marker([20.6597, -103.3496], { icon: L.divIcon({ className: 'point-marker', iconSize: [50, 50] }) }).addTo(map);
-</script></body></html>`;
+<link rel="stylesheet" href="/bench/leaflet.css"><style>html,body,#map{margin:0;height:100%}</style>
+</head><body><div id="map"></div><script src="/bench/leaflet.js"></script><script>${mapScript('map', 'point-marker', '')}</script></body></html>`;
 
-function startPreview() {
-  const child = spawn(
-    join(root, 'node_modules/.bin/vite'),
-    ['preview', '--port', String(port), '--strictPort', '--bypass-lock'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(String(port))) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
+/** The app's first screen as it stands once drawn, without its scripts and with a bare Leaflet map. */
+async function captureFloorPage(browser, url) {
+  const context = await browser.newContext({ viewport });
+  await routeTiles(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('.point-marker').waitFor();
+  await page.locator('img.leaflet-tile-loaded').first().waitFor();
+  const captured = await page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true);
+    for (const node of doc.querySelectorAll(
+      'script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]',
+    ))
+      node.remove();
+    const marker = doc.querySelector('.point-marker');
+    const markerClass = [...(marker?.classList ?? [])]
+      .filter((c) => !c.startsWith('leaflet-'))
+      .join(' ');
+    const markerHtml = marker?.innerHTML ?? '';
+    const map = doc.querySelector('.leaflet-container');
+    map.replaceChildren();
+    map.removeAttribute('style');
+    map.removeAttribute('tabindex');
+    map.className = [...map.classList].filter((c) => !c.startsWith('leaflet-')).join(' ');
+    map.id = 'floor-map';
+    return { html: `<!doctype html>${doc.outerHTML}`, markerClass, markerHtml };
   });
+  await context.close();
+  return captured.html.replace(
+    '</body>',
+    `<link rel="stylesheet" href="/bench/leaflet.css"><script src="/bench/leaflet.js"></script>` +
+      `<script>${mapScript('floor-map', captured.markerClass, captured.markerHtml)}</script></body>`,
+  );
 }
 
-async function measure(browser, url, collectSizes) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
-  const sizes = { js: 0, css: 0, font: 0 };
-  // Only what arrived before the map was ready counts as the initial load;
-  // the panels' code that loads afterwards, while the page is idle, does not.
-  let ready = false;
-  await context.route(/basemaps\.cartocdn\.com\//, (route) =>
+function routeTiles(context) {
+  return context.route(/basemaps\.cartocdn\.com\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: tile }),
   );
-  await context.route(/\/bare\//, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('leaflet.js'))
-      return route.fulfill({ contentType: 'text/javascript', body: leafletJs });
-    if (path.endsWith('leaflet.css'))
-      return route.fulfill({ contentType: 'text/css', body: leafletCss });
-    return route.fulfill({ contentType: 'text/html', body: barePage });
+}
+
+/** Milliseconds from navigation to a loaded tile and the marker on screen; sizes if asked. */
+async function measure(browser, url, { granted, collectSizes }) {
+  const context = await browser.newContext({
+    viewport,
+    ...(granted ? { geolocation: start, permissions: ['geolocation'] } : {}),
   });
+  await context.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
+  await routeTiles(context);
+  const sizes = { js: 0, css: 0, font: 0 };
+  // What the page asked for before the map was ready is the initial load, however late it lands.
+  let ready = false;
+  const counted = [];
   const page = await context.newPage();
   if (collectSizes) {
-    page.on('response', async (response) => {
-      const type = response.request().resourceType();
+    page.on('request', (request) => {
+      const type = request.resourceType();
       const key =
         type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : type === 'font' ? 'font' : null;
       if (!key || ready) return;
-      try {
-        const body = await response.body();
-        // Fonts are already compressed; gzip still gives the bytes on the wire.
-        sizes[key] += gzipSync(body, { level: 9 }).length;
-      } catch {
-        // a response without a body (redirect) adds nothing
-      }
+      counted.push(
+        request
+          .response()
+          .then((response) => response?.body())
+          .then((body) => {
+            if (body) sizes[key] += gzipSync(body, { level: 9 }).length;
+          })
+          .catch(() => undefined),
+      );
     });
   }
   const cdp = await context.newCDPSession(page);
@@ -82,50 +111,84 @@ async function measure(browser, url, collectSizes) {
   await page.goto(url, { waitUntil: 'commit' });
   const elapsed = await page.waitForFunction(
     () => {
-      const tileImg = [...document.querySelectorAll('img.leaflet-tile-loaded')].find(
+      const loaded = [...document.querySelectorAll('img.leaflet-tile-loaded')].some(
         (img) => img.complete,
       );
-      const marker = document.querySelector('.point-marker');
-      return tileImg && marker ? performance.now() : null;
+      return loaded && document.querySelector('.point-marker') ? performance.now() : null;
     },
     null,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'raf', timeout: 120_000 },
   );
   const ms = await elapsed.jsonValue();
   ready = true;
+  await Promise.all(counted);
   await context.close();
   return { ms, sizes };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-const preview = await startPreview();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const servers = [];
 try {
-  const app = [];
-  const bare = [];
-  let sizes = null;
-  for (let i = 0; i < runs; i += 1) {
-    bare.push((await measure(browser, `http://127.0.0.1:${port}/bare/index.html`, false)).ms);
-    const result = await measure(browser, `http://127.0.0.1:${port}/`, i === 0);
-    app.push(result.ms);
-    if (i === 0) sizes = result.sizes;
+  const subjects = [];
+  const pages = new Map();
+  for (const [i, build] of builds().entries()) {
+    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
+      const path = (req.url ?? '').split('?')[0];
+      const body = pages.get(path);
+      if (!body) return false;
+      res.writeHead(200, { 'Content-Type': body.type }).end(body.data);
+      return true;
+    });
+    servers.push(server);
+    if (i === 0) {
+      pages.set('/bench/leaflet.js', { type: 'text/javascript', data: leafletJs });
+      pages.set('/bench/leaflet.css', { type: 'text/css', data: leafletCss });
+      pages.set('/bench/bare.html', { type: 'text/html', data: barePage });
+      const floor = await captureFloorPage(browser, `${server.url}/`);
+      pages.set('/bench/floor.html', { type: 'text/html', data: floor });
+      subjects.push({ label: 'bare Leaflet page', url: `${server.url}/bench/bare.html` });
+      subjects.push({ label: 'floor page', url: `${server.url}/bench/floor.html` });
+    }
+    for (const granted of [true, false])
+      subjects.push({
+        label: `${build.label}, location ${granted ? 'granted' : 'refused'}`,
+        url: `${server.url}/`,
+        granted,
+        sizesOf: granted ? build.label : null,
+      });
   }
-  const appMedian = median(app);
-  const bareMedian = median(bare);
-  console.log(`map cold start, CPU 4x slower, ${runs} runs each:`);
-  console.log(`  bare Leaflet page: median ${bareMedian.toFixed(0)} ms`);
-  console.log(`  Geomira v2:        median ${appMedian.toFixed(0)} ms`);
-  console.log(`  ratio app / bare:  ${(appMedian / bareMedian).toFixed(2)}x (aim: at most 1.3x)`);
-  const total = sizes.js + sizes.css + sizes.font;
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  const times = new Map(subjects.map((s) => [s.label, []]));
+  const sizes = new Map();
+  const loadBefore = loadText();
+  for (let run = 0; run < runs; run += 1) {
+    for (const subject of rotated(subjects, run)) {
+      const collectSizes = run === 0 && subject.sizesOf !== null && subject.sizesOf !== undefined;
+      const result = await measure(browser, subject.url, {
+        granted: subject.granted ?? false,
+        collectSizes,
+      });
+      times.get(subject.label).push(result.ms);
+      if (collectSizes) sizes.set(subject.sizesOf, result.sizes);
+    }
+  }
+  const bare = median(times.get('bare Leaflet page'));
+  const floor = median(times.get('floor page'));
   console.log(
-    `initial download, gzipped: JS ${kb(sizes.js)}, CSS ${kb(sizes.css)}, fonts ${kb(sizes.font)}, total ${kb(total)} (aim: at most 300 KB)`,
+    `map cold start to the first tile and the marker, CPU 4x slower, ${viewport.width}x${viewport.height}, ${runs} interleaved runs each (${loadBefore} before, ${loadText()} after):`,
   );
+  for (const subject of subjects) {
+    const m = median(times.get(subject.label));
+    console.log(
+      `  ${subject.label.padEnd(38)} median ${m.toFixed(0).padStart(5)} ms   ${(m / bare).toFixed(2)}x bare   ${(m / floor).toFixed(2)}x floor${subject.granted === undefined ? '' : ' (aim: at most 1.2x floor)'}`,
+    );
+  }
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  for (const [label, s] of sizes) {
+    console.log(
+      `initial download of ${label}, gzipped: JS ${kb(s.js)}, CSS ${kb(s.css)}, fonts ${kb(s.font)}, total ${kb(s.js + s.css + s.font)} (aim: at most 200 KB)`,
+    );
+  }
 } finally {
   await browser.close();
-  preview.kill();
+  for (const server of servers) server.close();
 }

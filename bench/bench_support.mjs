@@ -1,0 +1,65 @@
+// What the browser benches share: fixed ports, the builds they compare, the server and the figures.
+import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createStaticSite } from '../server/static_site.js';
+
+export const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Ports come from BENCH_PORT (default 4650) upwards: each bench takes its own offset and
+ * each build it serves the next one, so two benches never race for a port.
+ */
+export function benchPort(offset) {
+  return Number(process.env.BENCH_PORT ?? 4650) + offset;
+}
+
+export const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+/**
+ * The build under test (dist/) and, with BENCH_BASELINE set to another build's folder, that
+ * build too: every figure is then printed for both, measured interleaved in the same run.
+ */
+export function builds() {
+  const list = [{ label: 'this build', dir: join(root, 'dist') }];
+  if (process.env.BENCH_BASELINE)
+    list.push({ label: 'baseline build', dir: resolve(process.env.BENCH_BASELINE) });
+  return list;
+}
+
+/**
+ * Serves a production build as `npm start` does (its content policy, precompressed assets);
+ * `extra` answers other paths first, returning true when it did.
+ */
+export async function serveBuild(dir, port, extra = () => false) {
+  const site = await createStaticSite({ dir, bridgePath: null });
+  const server = createServer((req, res) => {
+    if (!extra(req, res)) site(req, res);
+  });
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', done);
+  });
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? 0;
+}
+
+export const median = (values) => quantile(values, 0.5);
+
+/** The machine is shared: every report says how loaded it was. */
+export function loadText() {
+  return `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`;
+}
+
+/** Rotates the order each run, so no subject always goes first or last. */
+export function rotated(list, run) {
+  const k = run % list.length;
+  return [...list.slice(k), ...list.slice(0, k)];
+}
