@@ -3,8 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadText } from './bench_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+console.log(`applyMockPosition bench, ${loadText()} at the start`);
 const result = spawnSync(
   join(root, 'node_modules', '.bin', 'vitest'),
   [
@@ -15,4 +17,5 @@ const result = spawnSync(
   ],
   { cwd: root, stdio: 'inherit' },
 );
+console.log(`applyMockPosition bench, ${loadText()} at the end`);
 process.exit(result.status ?? 1);

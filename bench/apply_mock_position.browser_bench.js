@@ -16,7 +16,6 @@ import { MockService } from '../src/core/services/mock_service';
 
 const samples = 300;
 const warmUp = 30;
-const aimP95Ms = 15;
 
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -81,6 +80,23 @@ it('applyMockPosition against the bare channel round trip', async () => {
       }),
     );
   }
+  // What the one transaction saves: the three values written as three awaited writes, beside one batch.
+  const storage = new BrowserEncryptedStorage();
+  const entries = (i) => [
+    ['gps_fake_active', 'true'],
+    ['gps_fake_lat', String(20.6597 + i * 1e-6)],
+    ['gps_fake_lng', String(-103.3496 - i * 1e-6)],
+  ];
+  const threeMs = [];
+  const batchMs = [];
+  for (let i = 0; i < samples; i++) {
+    threeMs.push(
+      await timed(async () => {
+        for (const [key, value] of entries(i)) await storage.write(key, value);
+      }),
+    );
+    batchMs.push(await timed(() => storage.writeAll(entries(i))));
+  }
   await service.stopMocking();
   handler.stop();
   bare.close();
@@ -99,9 +115,11 @@ it('applyMockPosition against the bare channel round trip', async () => {
     `  bare channel round trip   median ${ms(figures.bareMedian)}   p95 ${ms(figures.bareP95)}`,
     `  applyMockPosition         median ${ms(figures.applyMedian)}   p95 ${ms(figures.applyP95)}`,
     `  ratio to the round trip   median ${(figures.applyMedian / figures.bareMedian).toFixed(1)}x   p95 ${(figures.applyP95 / figures.bareP95).toFixed(1)}x`,
+    `  the flag and point as three writes   median ${ms(quantile(threeMs, 0.5))}   p95 ${ms(quantile(threeMs, 0.95))}`,
+    `  the same in one transaction          median ${ms(quantile(batchMs, 0.5))}   p95 ${ms(quantile(batchMs, 0.95))}   (${(quantile(batchMs, 0.5) / quantile(threeMs, 0.5)).toFixed(2)}x the three writes' median)`,
     `  first application (starts the service and its worker): ${ms(firstMs)}`,
     `  failed applications: ${failures}`,
-    `  aim p95 <= ${aimP95Ms} ms: ${figures.applyP95 <= aimP95Ms ? 'met' : 'NOT met'}`,
+    `  aim p95 at most 2x the round trip's p95: ${figures.applyP95 <= 2 * figures.bareP95 ? 'met' : 'NOT met'}`,
   ];
   console.log(lines.join('\n'));
 });

@@ -21,6 +21,11 @@ export class AndroidEncryptedStorage implements EncryptedStorage {
     await this.#plugin.write({ key, value });
   }
 
+  /** The plugin writes one value per call: in order, each awaited. */
+  async writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
+    for (const [key, value] of entries) await this.#plugin.write({ key, value });
+  }
+
   async delete(key: string): Promise<void> {
     await this.#plugin.delete({ key });
   }

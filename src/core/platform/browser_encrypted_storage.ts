@@ -128,26 +128,37 @@ export class BrowserEncryptedStorage implements EncryptedStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
+    return this.writeAll([[key, value]]);
+  }
+
+  async writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
     try {
       const cryptoKey = await this.#masterKey();
-      const iv = this.#crypto.getRandomValues(new Uint8Array(ivBytes));
-      // The key name is authenticated too, so a value copied under another key reads as absent.
-      const data = await this.#crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        cryptoKey,
-        padded(value),
+      const sealed = await Promise.all(
+        entries.map(([key, value]) => this.#seal(cryptoKey, key, value)),
       );
-      const sealed: SealedValue = { iv, data };
       const database = await this.#open();
       const transaction = database.transaction(valueStore, 'readwrite');
-      transaction.objectStore(valueStore).put(sealed, key);
+      const store = transaction.objectStore(valueStore);
+      for (const [i, [key]] of entries.entries()) store.put(sealed[i], key);
       // Committing at once, rather than when the task ends, takes about a third off each write.
       transaction.commit();
       await completion(transaction);
     } catch (error) {
       throw storageError(error);
     }
+  }
+
+  async #seal(cryptoKey: CryptoKey, key: string, value: string): Promise<SealedValue> {
+    const iv = this.#crypto.getRandomValues(new Uint8Array(ivBytes));
+    // The key name is authenticated too, so a value copied under another key reads as absent.
+    const data = await this.#crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      padded(value),
+    );
+    return { iv, data };
   }
 
   async delete(key: string): Promise<void> {

@@ -114,6 +114,20 @@ describe.each([
     await expect(storage.read('gps_fake_lng')).resolves.toBe('Ubicación 📍');
   });
 
+  it('writes a batch in order, the later pair of a key winning, readable from another context', async () => {
+    const h = make();
+    await h.storage.writeAll([
+      ['gps_fake_active', 'true'],
+      ['gps_fake_lat', '20.6597'],
+      ['gps_fake_lng', '-103.3496'],
+      ['gps_fake_lat', '20.7214'],
+    ]);
+    const other = h.otherContext();
+    await expect(other.read('gps_fake_active')).resolves.toBe('true');
+    await expect(other.read('gps_fake_lat')).resolves.toBe('20.7214');
+    await expect(other.read('gps_fake_lng')).resolves.toBe('-103.3496');
+  });
+
   it('shares its values with another context, both ways', async () => {
     const h = make();
     const other = h.otherContext();

@@ -7,6 +7,11 @@ export interface EncryptedStorage {
   read(key: string): Promise<string | null>;
   /** Stores `value` under `key`, replacing what was there. */
   write(key: string, value: string): Promise<void>;
+  /**
+   * Stores every pair, in order, as one write: where the store has transactions either all
+   * of them land or none does.
+   */
+  writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   /** Removes `key`; a missing key is no error. */
   delete(key: string): Promise<void>;
 }

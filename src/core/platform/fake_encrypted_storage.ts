@@ -78,6 +78,17 @@ export class FakeEncryptedStorage implements EncryptedStorage {
     if (hold) await hold;
   }
 
+  /** One write operation for the whole batch: a queued failure or hold takes all of it. */
+  async writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
+    this.#failIfQueued('write');
+    for (const [key, value] of entries) {
+      this.#values.set(key, { text: value, undecryptable: false });
+      this.log.push(`write ${key}=${value}`);
+    }
+    const hold = this.#takeHold('write');
+    if (hold) await hold;
+  }
+
   async delete(key: string): Promise<void> {
     this.#failIfQueued('delete');
     this.#values.delete(key);

@@ -153,30 +153,20 @@ describe('applyMockPosition', () => {
     },
   );
 
-  it.each([
-    { label: 'the flag', failing: 0 },
-    { label: 'the latitude', failing: 1 },
-    { label: 'the longitude', failing: 2 },
-  ])(
-    'a failing write of $label after the device took the point fails and undoes the application',
-    async ({ failing }) => {
-      const f = mockEngineFixture();
-      const writes = f.storage.write.bind(f.storage);
-      let count = 0;
-      vi.spyOn(f.storage, 'write').mockImplementation(async (key, value) => {
-        if (count++ === failing) throw new PlatformError('STORAGE_ERROR', 'aborted');
-        await writes(key, value);
-      });
-      await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('failed');
-      expect(f.channel.calls.map((c) => c.method)).toEqual(['setMockLocation', 'stopMock']);
-      expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
-      await expectOff(f);
-      // Undone means stopped: the next application starts the service again.
-      await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('applied');
-      expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(2);
-      await expectOn(f, zapopan);
-    },
-  );
+  it('a failing write of the flag and point after the device took the point fails and undoes the application', async () => {
+    const f = mockEngineFixture();
+    vi.spyOn(f.storage, 'writeAll').mockRejectedValueOnce(
+      new PlatformError('STORAGE_ERROR', 'aborted'),
+    );
+    await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('failed');
+    expect(f.channel.calls.map((c) => c.method)).toEqual(['setMockLocation', 'stopMock']);
+    expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
+    await expectOff(f);
+    // Undone means stopped: the next application starts the service again.
+    await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('applied');
+    expect(f.facility.calls.filter((c) => c === 'startService')).toHaveLength(2);
+    await expectOn(f, zapopan);
+  });
 
   it('an undo that cannot write the flag still ends the mock position and the service', async () => {
     const f = mockEngineFixture();

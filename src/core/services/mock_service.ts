@@ -124,11 +124,12 @@ export class MockService {
         await this.#keepAlive.startKeepAlive();
         if (overtaken()) return 'cancelled';
       }
-      await this.#storage.write(activeKey, 'true');
-      if (overtaken()) return 'cancelled';
-      await this.#storage.write(latitudeKey, numberText(point.latitude));
-      if (overtaken()) return 'cancelled';
-      await this.#storage.write(longitudeKey, numberText(point.longitude));
+      // One transaction for the three: a route tick pays for one commit, not three.
+      await this.#storage.writeAll([
+        [activeKey, 'true'],
+        [latitudeKey, numberText(point.latitude)],
+        [longitudeKey, numberText(point.longitude)],
+      ]);
       if (overtaken()) return 'cancelled';
     } catch (error) {
       // The device took the point, but it is not applied everywhere: take it back,
