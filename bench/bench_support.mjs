@@ -17,11 +17,13 @@ export function benchPort(offset) {
 export const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 /**
- * The build under test (dist/) and, with BENCH_BASELINE set to another build's folder, that
- * build too: every figure is then printed for both, measured interleaved in the same run.
+ * The build under test (dist/, or BENCH_BUILD's folder) and, with BENCH_BASELINE set to another
+ * build's folder, that build too: every figure is then printed for both, measured interleaved.
  */
 export function builds() {
-  const list = [{ label: 'this build', dir: join(root, 'dist') }];
+  const list = [
+    { label: 'this build', dir: resolve(process.env.BENCH_BUILD ?? join(root, 'dist')) },
+  ];
   if (process.env.BENCH_BASELINE)
     list.push({ label: 'baseline build', dir: resolve(process.env.BENCH_BASELINE) });
   return list;
