@@ -114,6 +114,8 @@ export class BrowserForegroundService implements ForegroundService {
     if (!record || (this.#phase !== 'starting' && this.#phase !== 'running')) {
       return failed('not_running');
     }
+    // Route ticks update the text ten times a second, mostly to the same text: leave that alone.
+    if (record.title === title && record.text === text) return success;
     this.#record = { ...record, title, text };
     if (this.#phase === 'running') this.#remember(this.#record);
     this.#showNotification(this.#record);

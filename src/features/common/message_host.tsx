@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { useHolder } from '../shell/use_holder';
 import { MessageQueue } from './message_queue';
 
@@ -9,8 +9,10 @@ export type ShowMessage = (text: string, durationMs: number) => void;
 
 export function useMessages(): ShowMessage {
   const queue = useContext(MessagesContext);
-  if (!queue) throw new Error('useMessages needs a <MessageHost> above it');
-  return queue.show.bind(queue);
+  // Stable across renders, so callbacks built on it can be memoised.
+  const show = useMemo(() => queue?.show.bind(queue), [queue]);
+  if (!show) throw new Error('useMessages needs a <MessageHost> above it');
+  return show;
 }
 
 /** The screen's message host: provides `useMessages` to everything below and draws the messages. */

@@ -32,7 +32,8 @@ const moveZoom = 16;
 const loadSheets = () => import('./map_sheets');
 const loadSearch = () => import('../places/search_panel');
 const loadJoystick = () => import('../route/joystick_overlay');
-const MapSheets = lazy(() => loadSheets().then((m) => ({ default: m.MapSheets })));
+// Memoised: a route tick re-renders the screen, and the closed sheets need none of it.
+const MapSheets = lazy(() => loadSheets().then((m) => ({ default: memo(m.MapSheets) })));
 const SearchPanel = lazy(() => loadSearch().then((m) => ({ default: m.SearchPanel })));
 const JoystickOverlay = lazy(() => loadJoystick().then((m) => ({ default: m.JoystickOverlay })));
 
@@ -172,22 +173,29 @@ export function MapScreen() {
     setSearchVisible(false);
   };
 
-  const onPlaceChosen = (latitude: number, longitude: number) => {
-    setSheet(null);
-    const point = { latitude, longitude };
-    controller.selectPoint(point);
-    moveMap(point, moveZoom);
-    lookUpPlaceLabel(point);
-  };
+  const onPlaceChosen = useCallback(
+    (latitude: number, longitude: number) => {
+      setSheet(null);
+      const point = { latitude, longitude };
+      controller.selectPoint(point);
+      moveMap(point, moveZoom);
+      lookUpPlaceLabel(point);
+    },
+    [controller, moveMap, lookUpPlaceLabel],
+  );
 
-  const onStartSimulation = (points: readonly GeoPoint[], profile: TravelProfile) => {
-    setSheet(null);
-    void controller.startRouteSimulation(points, profile, undefined, () => {
-      if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
-    });
-    const first = points[0];
-    if (first) moveMap(first, locateZoom);
-  };
+  const onStartSimulation = useCallback(
+    (points: readonly GeoPoint[], profile: TravelProfile) => {
+      setSheet(null);
+      void controller.startRouteSimulation(points, profile, undefined, () => {
+        if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
+      });
+      const first = points[0];
+      if (first) moveMap(first, locateZoom);
+    },
+    [controller, moveMap, showMessage],
+  );
+  const closeSheet = useCallback(() => setSheet(null), []);
 
   const toggleTheme = () => {
     themeMode.set(nextThemeMode(themeMode.state, brightness));
@@ -342,7 +350,7 @@ export function MapScreen() {
         <Suspense fallback={null}>
           <MapSheets
             sheet={sheet}
-            onClose={() => setSheet(null)}
+            onClose={closeSheet}
             onStartSimulation={onStartSimulation}
             onPlaceChosen={onPlaceChosen}
             pointToSave={pointToSave}
