@@ -1,7 +1,7 @@
 // Draws the folder-level import graph of src/ and checks the ring rule on it:
 // nothing outside a composition root imports app/, no folder cycle, and the
 // core and data import no feature, no UI library and no platform adapter (only
-// data may use dexie), and no feature imports an adapter or dexie.
+// data may use the database library, idb or dexie), and no feature imports an adapter or it.
 // Tests and their support are left out: the lint holds them to their own rules.
 // Usage: node scripts/import_graph.mjs  (exits 1 when a check fails)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -36,7 +36,8 @@ function resolveLocal(from, specifier) {
 
 const adapterPattern =
   /\/core\/platform\/(browser_|fake_|broadcast_method_channel|web_socket_method_channel|fetch_http_client)/;
-const uiPackages = /^(react|react-dom|@base-ui\/|nipplejs|leaflet|dexie)/;
+const uiPackages = /^(react|react-dom|@base-ui\/|nipplejs|leaflet|dexie|idb(?=$|\/))/;
+const databasePackages = new Set(['npm:dexie', 'npm:idb']);
 const importPattern =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
 
@@ -66,8 +67,8 @@ for (const file of files) {
       to = `npm:${name.replace(/\/$/, '')}`;
     }
     if (to === from) continue;
-    if (to === 'npm:dexie' && from.startsWith('features/')) {
-      problems.push(`${where}: a feature imports dexie`);
+    if (databasePackages.has(to) && from.startsWith('features/')) {
+      problems.push(`${where}: a feature imports ${to.slice(4)}`);
     }
     const key = `${from} -> ${to}`;
     edges.set(key, (edges.get(key) ?? 0) + 1);
@@ -75,7 +76,7 @@ for (const file of files) {
     if (to === 'app' && from !== 'app') {
       problems.push(`${where}: imports app/ outside a composition root`);
     }
-    const uiOrDexie = to.startsWith('npm:') && !(from === 'data' && to === 'npm:dexie');
+    const uiOrDexie = to.startsWith('npm:') && !(from === 'data' && databasePackages.has(to));
     if (inner && (to.startsWith('features/') || to === 'app' || uiOrDexie)) {
       problems.push(`${where}: the ${from} ring imports ${to}`);
     }

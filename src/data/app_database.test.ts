@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from './app_database';
+import { AppDatabase, schemaVersion } from './app_database';
 import { newFavorite, newHistoryEntry, newSavedRoute, unassignedId } from './records';
 
 let directory = '';
@@ -24,6 +24,40 @@ describe('AppDatabase', () => {
       new Set(['FavoriteLocation', 'HistoryEntry', 'SavedRoute']),
     );
     expect(await Dexie.exists(`${directory}/default`)).toBe(true);
+  });
+
+  it('opens a database made by the first release (the Dexie schema) without an upgrade, rows and indexes intact', async () => {
+    const name = `/first-release/${run}/default`;
+    const first = new Dexie(name);
+    first.version(1).stores({
+      FavoriteLocation: '++id, createdAt',
+      HistoryEntry: '++id, usedAt',
+      SavedRoute: '++id',
+    });
+    await first.table('FavoriteLocation').bulkAdd([
+      { name: 'Vieja', latitude: 1, longitude: 2, createdAt: toMicrosOf(base) },
+      { name: 'Nueva', latitude: 3, longitude: 4, createdAt: toMicrosOf(base + minute) },
+    ]);
+    await first.table('HistoryEntry').add({ latitude: 5, longitude: 6, usedAt: toMicrosOf(base) });
+    first.close();
+    const opening = indexedDB.open(name);
+    const raw = await new Promise<IDBDatabase>((resolve) => {
+      opening.onsuccess = () => resolve(opening.result);
+    });
+    expect(raw.version).toBe(schemaVersion);
+    raw.close();
+
+    const reopened = new AppDatabase();
+    await reopened.openDatabase('/first-release/' + run);
+    expect((await reopened.loadFavorites()).map((f) => f.name)).toEqual(['Nueva', 'Vieja']);
+    expect((await reopened.loadHistory()).map((h) => h.latitude)).toEqual([5]);
+    await reopened.recordHistory(newHistoryEntry(7, 8, new Date(base + minute)));
+    expect((await reopened.loadHistory()).map((h) => h.latitude)).toEqual([7, 5]);
+    // Still the first release's version: opening it upgraded nothing.
+    const after = new Dexie(name);
+    await after.open();
+    expect(after.verno).toBe(1);
+    after.close();
   });
 
   it('saves a favourite with a fresh id and reads it back without emoji or address', async () => {

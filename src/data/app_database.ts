@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { isValidCoordinate } from '../core/shared/coordinate_bounds';
 import { type FavoriteLocation, type HistoryEntry, type SavedRoute, unassignedId } from './records';
 import {
@@ -18,7 +18,28 @@ export const historyListed = 50;
 /** Name of the database instance inside the documents directory. */
 export const databaseInstanceName = 'default';
 
-type StoredTable = Table<StoredRecord, number>;
+/**
+ * The stored schema, as the first release declared it: three collections with an
+ * auto-incremented "id" key, and an index on the time each list is sorted by.
+ */
+interface GeomiraSchema extends DBSchema {
+  FavoriteLocation: { key: number; value: StoredRecord; indexes: { createdAt: number } };
+  HistoryEntry: { key: number; value: StoredRecord; indexes: { usedAt: number } };
+  SavedRoute: { key: number; value: StoredRecord };
+}
+
+/**
+ * The IndexedDB version of that schema. The first release declared it as version 1 through
+ * Dexie, which keeps it as version 10: databases made since open without an upgrade.
+ */
+export const schemaVersion = 10;
+
+function createSchema(db: IDBPDatabase<GeomiraSchema>): void {
+  const key = { keyPath: 'id', autoIncrement: true } as const;
+  db.createObjectStore('FavoriteLocation', key).createIndex('createdAt', 'createdAt');
+  db.createObjectStore('HistoryEntry', key).createIndex('usedAt', 'usedAt');
+  db.createObjectStore('SavedRoute', key);
+}
 
 function favoriteToStored(favorite: FavoriteLocation): StoredRecord {
   const stored: StoredRecord = {
@@ -100,80 +121,64 @@ function isPlacedOnGlobe(stored: StoredRecord): boolean {
   return isValidCoordinate(readDouble(stored, 'latitude'), readDouble(stored, 'longitude'));
 }
 
-class GeomiraDexie extends Dexie {
-  FavoriteLocation!: StoredTable;
-  HistoryEntry!: StoredTable;
-  SavedRoute!: StoredTable;
-
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({
-      FavoriteLocation: '++id, createdAt',
-      HistoryEntry: '++id, usedAt',
-      SavedRoute: '++id',
-    });
-  }
-}
-
 /** The one store through which all database access goes. */
 export class AppDatabase {
-  #db: GeomiraDexie | null = null;
+  #db: IDBPDatabase<GeomiraSchema> | null = null;
   readonly #historyListeners = new Set<() => void>();
 
   /** Opens the "default" instance in the given directory with its three collections. */
   async openDatabase(directory: string): Promise<void> {
-    const db = new GeomiraDexie(`${directory}/${databaseInstanceName}`);
-    await db.open();
+    const db = await openDB<GeomiraSchema>(`${directory}/${databaseInstanceName}`, schemaVersion, {
+      upgrade(database, oldVersion) {
+        if (oldVersion === 0) createSchema(database);
+      },
+      // Let another context delete or upgrade the database rather than wait for this one.
+      blocking: () => {
+        db.close();
+        this.#db = null;
+      },
+    });
+    db.addEventListener('close', () => {
+      if (this.#db === db) this.#db = null;
+    });
     this.#db = db;
   }
 
   get isOpen(): boolean {
-    return this.#db?.isOpen() ?? false;
+    return this.#db !== null;
   }
 
-  #handle(): GeomiraDexie {
+  #handle(): IDBPDatabase<GeomiraSchema> {
     if (!this.#db) throw new Error('The database is not open');
     return this.#db;
   }
 
   /** Every favourite placed on the globe, newest `createdAt` first. */
   async loadFavorites(): Promise<FavoriteLocation[]> {
-    const rows = await this.#handle()
-      .FavoriteLocation.orderBy('createdAt')
-      .reverse()
-      .filter(isPlacedOnGlobe)
-      .toArray();
-    return rows.map(favoriteFromStored);
+    const rows = await this.#handle().getAllFromIndex('FavoriteLocation', 'createdAt');
+    return rows.reverse().filter(isPlacedOnGlobe).map(favoriteFromStored);
   }
 
   /** Inserts or replaces the favourite; a new one gets a fresh id, written back into it. */
   async saveFavorite(favorite: FavoriteLocation): Promise<number> {
-    const db = this.#handle();
-    const id = await db.transaction('rw', db.FavoriteLocation, () =>
-      db.FavoriteLocation.put(favoriteToStored(favorite)),
-    );
+    const id = await this.#put('FavoriteLocation', favoriteToStored(favorite));
     favorite.id = id;
     return id;
   }
 
   /** Deletes the favourite with that id; a missing id is no error. */
   async deleteFavorite(id: number): Promise<void> {
-    const db = this.#handle();
-    await db.transaction('rw', db.FavoriteLocation, () => db.FavoriteLocation.delete(id));
+    await this.#delete('FavoriteLocation', [id]);
   }
 
   /** Stores the entry, then trims the collection to its newest entries. */
   async recordHistory(entry: HistoryEntry): Promise<void> {
-    const db = this.#handle();
-    const id = await db.transaction('rw', db.HistoryEntry, () =>
-      db.HistoryEntry.put(historyToStored(entry)),
-    );
+    const id = await this.#put('HistoryEntry', historyToStored(entry));
     entry.id = id;
     try {
-      const newestFirst = await db.HistoryEntry.orderBy('usedAt').reverse().primaryKeys();
-      if (newestFirst.length <= historyKept) return;
-      const surplus = newestFirst.slice(historyKept);
-      await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.bulkDelete(surplus));
+      const oldestFirst = await this.#handle().getAllKeysFromIndex('HistoryEntry', 'usedAt');
+      if (oldestFirst.length <= historyKept) return;
+      await this.#delete('HistoryEntry', oldestFirst.slice(0, oldestFirst.length - historyKept));
     } finally {
       // The entry is stored even when trimming failed: lists of the history are out of date.
       for (const listener of [...this.#historyListeners]) listener();
@@ -190,46 +195,61 @@ export class AppDatabase {
 
   /** The newest history entries placed on the globe, newest first. */
   async loadHistory(): Promise<HistoryEntry[]> {
-    const rows = await this.#handle()
-      .HistoryEntry.orderBy('usedAt')
-      .reverse()
+    const rows: StoredRecord[] = [];
+    const index = this.#handle().transaction('HistoryEntry').store.index('usedAt');
+    for await (const cursor of index.iterate(null, 'prev')) {
       // Filtered before the limit, so a skipped record leaves room for the next valid one.
-      .filter(isPlacedOnGlobe)
-      .limit(historyListed)
-      .toArray();
+      if (!isPlacedOnGlobe(cursor.value)) continue;
+      rows.push(cursor.value);
+      if (rows.length >= historyListed) break;
+    }
     return rows.map(historyFromStored);
   }
 
   async clearHistory(): Promise<void> {
-    const db = this.#handle();
-    await db.transaction('rw', db.HistoryEntry, () => db.HistoryEntry.clear());
+    const transaction = this.#handle().transaction('HistoryEntry', 'readwrite');
+    await Promise.all([transaction.store.clear(), transaction.done]);
   }
 
   /** Every saved route, newest `createdAt` first. */
   async loadSavedRoutes(): Promise<SavedRoute[]> {
     // The collection was declared without a createdAt index; the list is short, so it sorts here.
-    const rows = (await this.#handle().SavedRoute.toArray()).map(savedRouteFromStored);
+    const rows = (await this.#handle().getAll('SavedRoute')).map(savedRouteFromStored);
     return rows.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
   /** Inserts or replaces the route; a new one gets a fresh id, written back into it. */
   async saveRoute(route: SavedRoute): Promise<number> {
-    const db = this.#handle();
-    const id = await db.transaction('rw', db.SavedRoute, () =>
-      db.SavedRoute.put(savedRouteToStored(route)),
-    );
+    const id = await this.#put('SavedRoute', savedRouteToStored(route));
     route.id = id;
     return id;
   }
 
   /** Deletes the saved route with that id; a missing id is no error. */
   async deleteSavedRoute(id: number): Promise<void> {
-    const db = this.#handle();
-    await db.transaction('rw', db.SavedRoute, () => db.SavedRoute.delete(id));
+    await this.#delete('SavedRoute', [id]);
   }
 
-  /** Collection names, in the order they were declared. */
+  /** Collection names. */
   async collectionNames(): Promise<string[]> {
-    return this.#handle().tables.map((table) => table.name);
+    return [...this.#handle().objectStoreNames];
+  }
+
+  /** Puts the record in a transaction of its own; resolves once it is committed, with its key. */
+  async #put(
+    collection: 'FavoriteLocation' | 'HistoryEntry' | 'SavedRoute',
+    record: StoredRecord,
+  ): Promise<number> {
+    const transaction = this.#handle().transaction(collection, 'readwrite');
+    const [id] = await Promise.all([transaction.store.put(record), transaction.done]);
+    return id;
+  }
+
+  async #delete(
+    collection: 'FavoriteLocation' | 'HistoryEntry' | 'SavedRoute',
+    ids: readonly number[],
+  ): Promise<void> {
+    const transaction = this.#handle().transaction(collection, 'readwrite');
+    await Promise.all([...ids.map((id) => transaction.store.delete(id)), transaction.done]);
   }
 }
