@@ -39,13 +39,9 @@ describe('AppDatabase', () => {
       { name: 'Nueva', latitude: 3, longitude: 4, createdAt: toMicrosOf(base + minute) },
     ]);
     await first.table('HistoryEntry').add({ latitude: 5, longitude: 6, usedAt: toMicrosOf(base) });
+    // What the first release made: version 10 in IndexedDB's own numbering.
+    expect(first.backendDB().version).toBe(schemaVersion);
     first.close();
-    const opening = indexedDB.open(name);
-    const raw = await new Promise<IDBDatabase>((resolve) => {
-      opening.onsuccess = () => resolve(opening.result);
-    });
-    expect(raw.version).toBe(schemaVersion);
-    raw.close();
 
     const reopened = new AppDatabase();
     await reopened.openDatabase('/first-release/' + run);
