@@ -7,9 +7,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { benchPort } from './bench_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.PORT ?? 45000 + Math.floor(Math.random() * 1000));
+const port = benchPort(30);
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));
 const reopenings = 5;
 const settleMs = 1500;
