@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -42,7 +42,16 @@ export function androidAdapters(
         setStyle: ({ style }) =>
           StatusBar.setStyle({ style: style === 'LIGHT' ? Style.Light : Style.Dark }),
       },
-      filesystem: { getUri: ({ path }) => Filesystem.getUri({ path, directory: Directory.Data }) },
+      filesystem: {
+        getUri: ({ path }) => Filesystem.getUri({ path, directory: Directory.Data }),
+        writeFile: ({ path, data }) =>
+          Filesystem.writeFile({
+            path,
+            data,
+            directory: Directory.Documents,
+            encoding: Encoding.UTF8,
+          }),
+      },
       clipboard: Clipboard,
       colors,
     }),

@@ -7,6 +7,7 @@ import type { MethodChannel } from '../core/platform/method_channel';
 import type { Permissions } from '../core/platform/permissions';
 import type { Preferences } from '../core/platform/preferences';
 import type { SystemUi } from '../core/platform/system_ui';
+import type { GpxFileReader } from '../core/services/gpx_file_reader';
 import { KeepAliveService } from '../core/services/keep_alive_service';
 import { MockChannel } from '../core/services/mock_channel';
 import { MockService } from '../core/services/mock_service';
@@ -43,6 +44,8 @@ export interface BuiltServices {
  */
 export function buildServices(
   platform: PlatformAdapters,
+  /** Reads GPX files off the screen's thread; a worker on every platform. */
+  gpxReader: GpxFileReader,
   addresses: Pick<Settings, 'nominatimBaseUrl' | 'osrmBaseUrl'>,
 ): BuiltServices {
   const mockService = new MockService({
@@ -61,6 +64,7 @@ export function buildServices(
       mockService,
       geocoding: new GeocodingService(platform.http, addresses.nominatimBaseUrl),
       routes: new RouteService(platform.http, addresses.osrmBaseUrl),
+      gpxReader,
     },
     holderDeps: { database: new AppDatabase(), mockService },
   };

@@ -15,6 +15,7 @@ import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { mockChannelName } from '../core/platform/method_channel';
 import { WebSocketMethodChannel } from '../core/platform/web_socket_method_channel';
+import { WorkerGpxFileReader } from '../core/services/gpx_file_reader';
 import { HolderScope } from '../core/state/holder_scope';
 import { HomeShell } from '../features/home/home_shell';
 import { AppProvider } from '../features/shell/app_context';
@@ -94,6 +95,13 @@ async function startHere(): Promise<void> {
           new BrowserSystemUi(window),
         )
       : browserAdapters(),
+    // The GPX reader's worker runs the same in the browser and in Android's WebView.
+    new WorkerGpxFileReader(
+      () =>
+        new Worker(new URL('../core/services/gpx_reader.worker.ts', import.meta.url), {
+          type: 'module',
+        }),
+    ),
     settings,
   );
 

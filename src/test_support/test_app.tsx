@@ -14,6 +14,7 @@ import { HolderScope } from '../core/state/holder_scope';
 import { MessageHost } from '../features/common/message_host';
 import { AppProvider } from '../features/shell/app_context';
 import type { AppServices, HolderDeps } from '../features/shell/app_services';
+import { InlineGpxFileReader } from './inline_gpx_file_reader';
 
 let databaseRun = 0;
 
@@ -34,6 +35,7 @@ export function makeTestServices(overrides: Partial<TestServices> = {}): TestSer
       foregroundService: new FakeForegroundService(),
       http: new FakeHttpClient(),
     },
+    new InlineGpxFileReader(),
     { nominatimBaseUrl: 'https://nominatim.test', osrmBaseUrl: 'https://osrm.test' },
   );
   return { ...services, ...holderDeps, ...overrides };

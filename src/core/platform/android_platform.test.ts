@@ -165,6 +165,7 @@ describe('AndroidSystemUi', () => {
       if (refuse) throw new Error('not on this device');
     };
     const clipboard: string[] = [];
+    const files: unknown[] = [];
     const ui = new AndroidSystemUi({
       statusBar: {
         setOverlaysWebView: step('overlay'),
@@ -173,6 +174,10 @@ describe('AndroidSystemUi', () => {
       },
       filesystem: {
         getUri: async () => ({ uri: 'file:///data/user/0/com.tovani.geomira_v2/files' }),
+        writeFile: async (options) => {
+          files.push(options);
+          return { uri: `file:///storage/emulated/0/Documents/${options.path}` };
+        },
       },
       clipboard: {
         write: async ({ string }) => {
@@ -181,7 +186,7 @@ describe('AndroidSystemUi', () => {
       },
       colors: { colorScheme: () => 'dark', onColorSchemeChange: () => () => undefined },
     });
-    return { ui, calls, clipboard };
+    return { ui, calls, clipboard, files };
   }
 
   it('lays the page under a transparent status bar with dark icons', async () => {
@@ -210,5 +215,13 @@ describe('AndroidSystemUi', () => {
     await ui.writeClipboard('20.6597, -103.3496');
     expect(clipboard).toEqual(['20.6597, -103.3496']);
     expect(ui.colorScheme()).toBe('dark');
+  });
+
+  it('keeps a saved text file in the shared documents, as UTF-8', async () => {
+    const { ui, files } = systemUi();
+    await ui.saveTextFile('geomira_ruta.gpx', 'application/gpx+xml', '<gpx/>');
+    expect(files).toEqual([
+      { path: 'geomira_ruta.gpx', data: '<gpx/>', directory: 'DOCUMENTS', encoding: 'utf8' },
+    ]);
   });
 });

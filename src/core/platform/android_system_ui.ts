@@ -10,6 +10,13 @@ export interface StatusBarPart {
 
 export interface FilesystemPart {
   getUri(options: { path: string; directory: 'DATA' }): Promise<{ uri: string }>;
+  /** Writes a UTF-8 text into the device's shared documents. */
+  writeFile(options: {
+    path: string;
+    data: string;
+    directory: 'DOCUMENTS';
+    encoding: 'utf8';
+  }): Promise<unknown>;
 }
 
 export interface ClipboardPart {
@@ -57,6 +64,16 @@ export class AndroidSystemUi implements SystemUi {
   async documentsDirectory(): Promise<string | null> {
     const { uri } = await this.#parts.filesystem.getUri({ path: '', directory: 'DATA' });
     return uri === '' ? null : uri;
+  }
+
+  /** Keeps the file in the device's shared documents, where a files app finds it. */
+  async saveTextFile(fileName: string, _mimeType: string, text: string): Promise<void> {
+    await this.#parts.filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: 'DOCUMENTS',
+      encoding: 'utf8',
+    });
   }
 
   async writeClipboard(text: string): Promise<void> {

@@ -43,6 +43,20 @@ export class BrowserSystemUi implements SystemUi {
     return 'indexedDB' in this.#window ? browserDocumentsDirectory : null;
   }
 
+  async saveTextFile(fileName: string, mimeType: string, text: string): Promise<void> {
+    const doc = this.#window.document;
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the blob by the next task; the URL is not needed after it.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+
   async writeClipboard(text: string): Promise<void> {
     await this.#window.navigator.clipboard.writeText(text);
   }

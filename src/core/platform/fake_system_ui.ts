@@ -3,6 +3,7 @@ import type { ColorScheme, StatusBarStyle, SystemUi } from './system_ui';
 export class FakeSystemUi implements SystemUi {
   readonly log: string[] = [];
   readonly clipboard: string[] = [];
+  readonly savedFiles: { fileName: string; mimeType: string; text: string }[] = [];
   statusBar: StatusBarStyle | null = null;
   directory: string | null = '/fake/documents';
   #scheme: ColorScheme = 'light';
@@ -20,6 +21,10 @@ export class FakeSystemUi implements SystemUi {
   async documentsDirectory(): Promise<string | null> {
     this.log.push('documentsDirectory');
     return this.directory;
+  }
+
+  async saveTextFile(fileName: string, mimeType: string, text: string): Promise<void> {
+    this.savedFiles.push({ fileName, mimeType, text });
   }
 
   async writeClipboard(text: string): Promise<void> {

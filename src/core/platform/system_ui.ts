@@ -14,6 +14,11 @@ export interface SystemUi {
   setStatusBarStyle(style: StatusBarStyle): void;
   /** The app's documents directory, or null when the platform has none. */
   documentsDirectory(): Promise<string | null>;
+  /**
+   * Hands a text file to the user under `fileName` (the browser downloads it; a device keeps it
+   * in its documents). Resolves once it was handed over.
+   */
+  saveTextFile(fileName: string, mimeType: string, text: string): Promise<void>;
   /** Puts text on the system clipboard. */
   writeClipboard(text: string): Promise<void>;
   /** The device's light/dark setting now. */

@@ -1,4 +1,4 @@
-import { type GpxReading, readGpx } from './gpx_reader';
+import type { GpxReading } from './gpx_reader';
 
 /** Reads GPX texts into routes. */
 export interface GpxFileReader {
@@ -34,12 +34,5 @@ export class WorkerGpxFileReader implements GpxFileReader {
       };
       worker.postMessage(text);
     });
-  }
-}
-
-/** Reads on the calling thread; for tests and small texts. */
-export class InlineGpxFileReader implements GpxFileReader {
-  async read(text: string): Promise<GpxReading> {
-    return readGpx(text);
   }
 }

@@ -75,6 +75,21 @@ describe('bannerContent', () => {
     ).toBe(text);
   });
 
+  it.each([
+    { label: 'paused keeps the progress', progress: 0.42, text: '\u23F8 Ruta en pausa · 42%' },
+    { label: 'paused at the start', progress: 0, text: '\u23F8 Ruta en pausa · 0%' },
+  ])('$label', ({ progress, text }) => {
+    expect(bannerContent(true, true, progress, 'car', true)).toEqual({
+      text,
+      glyph: 'route',
+      variant: 'route',
+    });
+  });
+
+  it('a pause flag left over without a route shows the active variant', () => {
+    expect(bannerContent(true, false, 0, 'car', true)?.text).toBe('📍 GPS falso activo');
+  });
+
   it('uses single code points for the emoji', () => {
     const text = bannerContent(false, true, 0, 'foot')?.text ?? '';
     expect([...text][0]).toBe('\u{1F6B6}');

@@ -25,11 +25,14 @@ export function bannerContent(
   simulating: boolean,
   progress: number,
   profile: TravelProfile,
+  paused = false,
 ): BannerContent | null {
   if (simulating) {
     const percent = Math.trunc(progress * 100);
     return {
-      text: `${profileEmoji(profile)} Simulando ruta · ${percent}%`,
+      text: paused
+        ? `\u23F8 Ruta en pausa · ${percent}%`
+        : `${profileEmoji(profile)} Simulando ruta · ${percent}%`,
       glyph: 'route',
       variant: 'route',
     };

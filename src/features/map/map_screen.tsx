@@ -2,6 +2,7 @@ import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlatformError } from '../../core/platform/method_channel';
 import type { ApplyOutcome } from '../../core/services/mock_service';
+import type { RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { preloadWhenIdle } from '../common/deferred_modules';
@@ -185,9 +186,9 @@ export function MapScreen() {
   );
 
   const onStartSimulation = useCallback(
-    (points: readonly GeoPoint[], profile: TravelProfile) => {
+    (points: readonly GeoPoint[], profile: TravelProfile, endMode: RouteEndMode) => {
       setSheet(null);
-      void controller.startRouteSimulation(points, profile, undefined, () => {
+      void controller.startRouteSimulation(points, profile, endMode, () => {
         if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
       });
       const first = points[0];
@@ -245,7 +246,7 @@ export function MapScreen() {
   const openHistory = useCallback(() => setSheet('history'), []);
   const toggleJoystick = useCallback(() => setJoystickVisible((v) => !v), []);
 
-  const { isActive, isSimulating, routeProgress, profile, selectedPoint } = state;
+  const { isActive, isSimulating, isPaused, routeProgress, profile, selectedPoint } = state;
   const tiles = useMemo(
     () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
     [brightness],
@@ -255,6 +256,16 @@ export function MapScreen() {
     [selectedPoint, isActive],
   );
   const stopAction = isSimulating || isActive ? onStop : null;
+  const pauseControl = useMemo(
+    () => ({
+      paused: isPaused,
+      onToggle: () =>
+        controller.state.isPaused
+          ? controller.resumeRouteSimulation()
+          : controller.pauseRouteSimulation(),
+    }),
+    [controller, isPaused],
+  );
 
   return (
     <div className={`map-screen${joystickVisible ? ' map-screen-joystick' : ''}`}>
@@ -276,6 +287,7 @@ export function MapScreen() {
               progress={routeProgress}
               profile={profile}
               onStop={stopAction}
+              pause={isSimulating ? pauseControl : null}
             />
           </div>
           <button
@@ -354,6 +366,7 @@ export function MapScreen() {
             onStartSimulation={onStartSimulation}
             onPlaceChosen={onPlaceChosen}
             pointToSave={pointToSave}
+            profile={profile}
           />
         </Suspense>
       )}

@@ -1,3 +1,4 @@
+import type { RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { BottomSheet } from '../common/bottom_sheet';
@@ -14,7 +15,13 @@ export type MapSheet = 'route' | 'favorites' | 'history' | null;
 export function MapSheets(props: {
   sheet: MapSheet;
   onClose: () => void;
-  onStartSimulation: (points: readonly GeoPoint[], profile: TravelProfile) => void;
+  onStartSimulation: (
+    points: readonly GeoPoint[],
+    profile: TravelProfile,
+    endMode: RouteEndMode,
+  ) => void;
+  /** The travel mode the screen shows, where the planner starts. */
+  profile: TravelProfile;
   onPlaceChosen: (latitude: number, longitude: number) => void;
   pointToSave: GeoPoint | null;
 }) {
@@ -22,7 +29,10 @@ export function MapSheets(props: {
   return (
     <>
       <BottomSheet open={sheet === 'route'} onClose={onClose} label="Simular ruta">
-        <RoutePlannerPanel onStartSimulation={props.onStartSimulation} />
+        <RoutePlannerPanel
+          onStartSimulation={props.onStartSimulation}
+          initialProfile={props.profile}
+        />
       </BottomSheet>
       <BottomSheet open={sheet === 'favorites'} onClose={onClose} label="Favoritos">
         <FavoritesPanel onPlaceChosen={props.onPlaceChosen} pointToSave={props.pointToSave} />

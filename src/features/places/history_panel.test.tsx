@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeSystemUi } from '../../core/platform/fake_system_ui';
 import { newHistoryEntry } from '../../data/records';
 import { makeTestServices, openTestDatabase, renderInApp } from '../../test_support/test_app';
 import { HistoryPanel } from './history_panel';
@@ -15,7 +16,11 @@ async function setup(stored: [number, number, Date][] = []) {
   const onPlaceChosen = vi.fn();
   renderInApp(<HistoryPanel onPlaceChosen={onPlaceChosen} />, services);
   if (stored.length > 0) await screen.findAllByRole('listitem');
-  return { database: services.database, onPlaceChosen };
+  return {
+    database: services.database,
+    onPlaceChosen,
+    systemUi: services.systemUi as FakeSystemUi,
+  };
 }
 
 const rows = () =>
@@ -90,5 +95,28 @@ describe('HistoryPanel', () => {
     await screen.findByText('No se pudo borrar el historial');
     expect(rows()).toHaveLength(1);
     expect(await database.loadHistory()).toHaveLength(1);
+  });
+
+  it('exports the listed entries as GPX waypoints with their times, newest first', async () => {
+    const { systemUi } = await setup([
+      [1.5, 2.25, new Date(Date.UTC(2025, 0, 2, 3, 4, 5))],
+      [20.6597, -103.3496, new Date(Date.UTC(2025, 5, 6, 7, 8, 9))],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Exportar GPX' }));
+    const [file] = systemUi.savedFiles;
+    expect(file?.fileName).toBe('geomira_historial.gpx');
+    expect(file?.mimeType).toBe('application/gpx+xml');
+    const waypoints = [
+      ...(file?.text.matchAll(/<wpt lat="([^"]+)" lon="([^"]+)">\s*<time>([^<]+)</g) ?? []),
+    ];
+    expect(waypoints.map((m) => m.slice(1))).toEqual([
+      ['20.6597', '-103.3496', '2025-06-06T07:08:09.000Z'],
+      ['1.5', '2.25', '2025-01-02T03:04:05.000Z'],
+    ]);
+  });
+
+  it('offers no export while the history is empty', async () => {
+    await setup();
+    expect(screen.queryByRole('button', { name: 'Exportar GPX' })).toBeNull();
   });
 });

@@ -1,17 +1,22 @@
 import './places.css';
+import { writeGpxWaypoints } from '../../core/services/gpx_writer';
 import { fixedText } from '../../core/shared/number_text';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
-import { useHolderOf } from '../shell/app_context';
+import { useHolderOf, useServices } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
 import { placesHolders } from './places_holders';
 import { relativeTimeText } from './relative_time_text';
+
+/** The name of an exported history file. */
+export const historyFileName = 'geomira_historial.gpx';
 
 /** The history sheet: the newest activations with their age; a tap chooses one, "Limpiar" empties it. */
 export function HistoryPanel(props: {
   onPlaceChosen: (latitude: number, longitude: number) => void;
 }) {
+  const { systemUi } = useServices();
   const holder = useHolderOf(placesHolders.history);
   const entries = useHolder(holder);
   const showMessage = useMessages();
@@ -26,6 +31,17 @@ export function HistoryPanel(props: {
     }
   };
 
+  const onExport = () => {
+    const points = entries.map((e) => ({
+      latitude: e.latitude,
+      longitude: e.longitude,
+      time: e.usedAt,
+    }));
+    systemUi
+      .saveTextFile(historyFileName, 'application/gpx+xml', writeGpxWaypoints(points))
+      .catch(() => showMessage('No se pudo exportar el GPX', 3000));
+  };
+
   return (
     <section className="places-sheet" aria-labelledby="history-title">
       <DragHandle />
@@ -34,10 +50,20 @@ export function HistoryPanel(props: {
           🕐 Historial
         </h2>
         {entries.length > 0 && (
-          <button type="button" className="button-text places-clear" onClick={() => void onClear()}>
-            <Icon name="clearAll" size={20} />
-            Limpiar
-          </button>
+          <span className="places-header-actions">
+            <button type="button" className="button-text places-export" onClick={onExport}>
+              <Icon name="exportFile" size={20} />
+              Exportar GPX
+            </button>
+            <button
+              type="button"
+              className="button-text places-clear"
+              onClick={() => void onClear()}
+            >
+              <Icon name="clearAll" size={20} />
+              Limpiar
+            </button>
+          </span>
         )}
       </header>
       {entries.length === 0 ? (

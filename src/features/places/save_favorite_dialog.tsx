@@ -1,73 +1,11 @@
-import './places.css';
-import { Dialog } from '@base-ui/react/dialog';
-import { type FormEvent, useEffect, useRef } from 'react';
-import { useBackDismiss } from '../common/use_back_dismiss';
+import { NameDialog } from '../common/name_dialog';
 
-/**
- * Asks for the name of a new favourite. The field's text belongs to the caller,
- * so it survives closing and reopening. "Guardar" answers the trimmed text;
- * every other way of closing answers null.
- */
+/** Asks for the name of a new favourite; see {@link NameDialog}. */
 export function SaveFavoriteDialog(props: {
   open: boolean;
   name: string;
   onNameChange: (name: string) => void;
   onClose: (answer: string | null) => void;
 }) {
-  const field = useRef<HTMLInputElement | null>(null);
-  // One answer per opening: a second tap on "Guardar" or Enter while the dialog
-  // is still fading out would otherwise save the favourite again.
-  const answered = useRef(false);
-  useEffect(() => {
-    if (props.open) answered.current = false;
-  }, [props.open]);
-  const close = (answer: string | null) => {
-    if (answered.current || !props.open) return;
-    answered.current = true;
-    props.onClose(answer);
-  };
-  useBackDismiss(props.open, () => close(null));
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    close(props.name.trim());
-  };
-
-  return (
-    <Dialog.Root
-      open={props.open}
-      onOpenChange={(open) => {
-        if (!open) close(null);
-      }}
-    >
-      <Dialog.Portal>
-        {/* Drawn over the sheet too, so that a tap beside the dialog closes only the dialog. */}
-        <Dialog.Backdrop className="dialog-backdrop" forceRender />
-        <Dialog.Popup className="dialog-popup" initialFocus={field}>
-          <Dialog.Title className="dialog-title">Guardar favorito</Dialog.Title>
-          <form onSubmit={onSubmit}>
-            <input
-              ref={field}
-              className="input"
-              type="text"
-              value={props.name}
-              onChange={(event) => props.onNameChange(event.target.value)}
-              placeholder="Nombre del lugar"
-              aria-label="Nombre del lugar"
-              autoComplete="off"
-              enterKeyHint="done"
-            />
-            <div className="dialog-actions places-dialog-actions">
-              <button type="button" className="button-text" onClick={() => close(null)}>
-                Cancelar
-              </button>
-              <button type="submit" className="button-raised">
-                Guardar
-              </button>
-            </div>
-          </form>
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+  return <NameDialog title="Guardar favorito" hint="Nombre del lugar" {...props} />;
 }

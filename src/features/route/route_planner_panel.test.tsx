@@ -3,10 +3,19 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackNavigation } from '../../core/platform/fake_back_navigation';
+import type { FakeSystemUi } from '../../core/platform/fake_system_ui';
+import { readGpx } from '../../core/services/gpx_reader';
+import { writeGpxTrack } from '../../core/services/gpx_writer';
 import type { PlaceResult, PlaceSearch } from '../../core/services/place_search';
 import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
 import type { GeoPoint } from '../../core/shared/geo_point';
-import { makeTestServices, renderInApp } from '../../test_support/test_app';
+import type { TravelProfile } from '../../core/shared/travel_profile';
+import {
+  makeTestServices,
+  openTestDatabase,
+  renderInApp,
+  type TestServices,
+} from '../../test_support/test_app';
 import { RoutePlannerPanel } from './route_planner_panel';
 
 interface Deferred<T> {
@@ -100,17 +109,26 @@ const threePoints: RouteResult = {
   durationSeconds: 600,
 };
 
-function setUp() {
+function setUp(options: { services?: TestServices; initialProfile?: TravelProfile } = {}) {
   const geocoding = controlledGeocoding();
   const routes = controlledRoutes();
   const backNavigation = new FakeBackNavigation();
   const onStartSimulation = vi.fn();
   const user = userEvent.setup();
+  const services = {
+    ...(options.services ?? makeTestServices()),
+    geocoding,
+    routes,
+    backNavigation,
+  };
   const view = renderInApp(
-    <RoutePlannerPanel onStartSimulation={onStartSimulation} />,
-    makeTestServices({ geocoding, routes, backNavigation }),
+    <RoutePlannerPanel
+      onStartSimulation={onStartSimulation}
+      {...(options.initialProfile ? { initialProfile: options.initialProfile } : {})}
+    />,
+    services,
   );
-  return { geocoding, routes, backNavigation, onStartSimulation, user, view };
+  return { geocoding, routes, backNavigation, onStartSimulation, user, view, services };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -279,7 +297,7 @@ describe('RoutePlannerPanel', () => {
     expect(figure('Puntos GPS')).toBe('0');
     expect(figure('Distancia')).toBe('0 m');
     await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
-    expect(t.onStartSimulation).toHaveBeenCalledWith([], 'foot');
+    expect(t.onStartSimulation).toHaveBeenCalledWith([], 'foot', 'stop');
   });
 
   it.each([
@@ -409,5 +427,115 @@ describe('RoutePlannerPanel closed while work runs', () => {
     t.reopen();
     expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
     expect(calculateButton()).toHaveProperty('disabled', false);
+  });
+});
+
+const gpxFile = (text: string, name = 'ruta.gpx') =>
+  new File([text], name, { type: 'application/gpx+xml' });
+const fileInput = () => screen.getByLabelText('Archivo GPX');
+
+describe('RoutePlannerPanel route studio', () => {
+  it('starts on the mode it is given and hands the chosen end behaviour to the run', async () => {
+    const t = setUp({ initialProfile: 'bike' });
+    expect(screen.getByRole('button', { name: 'Bici' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Detener' })).toHaveProperty('checked', true);
+    await planRoute(t);
+    await t.user.click(screen.getByRole('radio', { name: 'Ida y vuelta' }));
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation).toHaveBeenCalledWith(threePoints.points, 'bike', 'backAndForth');
+  });
+
+  it('saves the computed route under a name, lists it, and runs it again from the list', async () => {
+    const services = makeTestServices();
+    await openTestDatabase(services);
+    const t = setUp({ services });
+    await planRoute(t);
+    await t.user.click(screen.getByRole('button', { name: 'Auto' }));
+    await t.user.click(calculateButton());
+    await t.routes.answer(threePoints);
+    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Guardar ruta' });
+    const name = within(dialog).getByRole('textbox', { name: 'Nombre de la ruta' });
+    expect(name).toHaveProperty('value', 'Centro → La Minerva');
+    await t.user.clear(name);
+    await t.user.type(name, '  Al trabajo  {Enter}');
+    const list = await screen.findByRole('list', { name: 'Rutas guardadas' });
+    await waitFor(() => expect(within(list).getByText('Al trabajo')).toBeTruthy());
+    const [stored] = await services.database.loadSavedRoutes();
+    expect(stored).toMatchObject({
+      name: 'Al trabajo',
+      originLat: centro.point.latitude,
+      originLng: centro.point.longitude,
+      destLat: minerva.point.latitude,
+      destLng: minerva.point.longitude,
+      profile: 'car',
+    });
+
+    await t.user.click(screen.getByRole('button', { name: 'Caminar' }));
+    await t.user.click(within(list).getByRole('button', { name: /Al trabajo/ }));
+    expect(t.routes.requests.at(-1)).toEqual([centro.point, minerva.point]);
+    expect(screen.getByRole('button', { name: 'Auto' }).getAttribute('aria-pressed')).toBe('true');
+    expect(originField()).toHaveProperty('value', '20.6767, -103.3475');
+    await t.routes.answer(threePoints);
+    expect(figure('Tiempo est.')).toBe('10 min');
+  });
+
+  it('removes a saved route with the Delete key, from the list and the database', async () => {
+    const services = makeTestServices();
+    await openTestDatabase(services);
+    const t = setUp({ services });
+    await planRoute(t);
+    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
+    await t.user.keyboard('{Enter}');
+    const row = await screen.findByRole('button', { name: /Centro → La Minerva/ });
+    row.focus();
+    await t.user.keyboard('{Delete}');
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Rutas guardadas' })).toBeNull());
+    expect(await services.database.loadSavedRoutes()).toEqual([]);
+  });
+
+  it('imports a GPX track as a route of its points, timed by the mode, and runs it', async () => {
+    const t = setUp();
+    const points = [
+      { latitude: 20.67, longitude: -103.35 },
+      { latitude: 20.68, longitude: -103.35 },
+      { latitude: 20.68, longitude: -103.34 },
+    ];
+    await t.user.upload(fileInput(), gpxFile(writeGpxTrack('r', points)));
+    await waitFor(() => expect(figure('Puntos GPS')).toBe('3'));
+    // About 1.1 km north and 1.04 km east: 2150 m on foot at 1.4 m/s is 26 minutes.
+    expect(figure('Distancia')).toBe('2.1 km');
+    expect(figure('Tiempo est.')).toBe('26 min');
+    expect(screen.queryByRole('button', { name: 'Guardar ruta' })).toBeNull();
+    await t.user.click(screen.getByRole('button', { name: 'Auto' }));
+    expect(figure('Tiempo est.')).toBe('3 min');
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation).toHaveBeenCalledWith(points, 'car', 'stop');
+  });
+
+  it.each([
+    { label: 'not GPX', text: 'lat,lon\n1,2', message: 'El archivo no es un GPX válido' },
+    { label: 'without points', text: '<gpx></gpx>', message: 'El GPX no tiene puntos' },
+    {
+      label: 'with a bad coordinate',
+      text: '<gpx><wpt lat="1" lon="2"/><wpt lat="x" lon="2"/></gpx>',
+      message: 'El GPX tiene coordenadas no válidas',
+    },
+  ])('a file $label gives a clear message and leaves the route as it was', async (c) => {
+    const t = setUp();
+    await planRoute(t);
+    await t.user.upload(fileInput(), gpxFile(c.text));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(c.message));
+    expect(figure('Puntos GPS')).toBe('3');
+  });
+
+  it('exports the shown route as a GPX track that reads back to its points', async () => {
+    const t = setUp();
+    await planRoute(t);
+    await t.user.click(screen.getByRole('button', { name: 'Exportar GPX' }));
+    const [saved] = (t.services.systemUi as FakeSystemUi).savedFiles;
+    expect(saved?.fileName).toBe('geomira_ruta.gpx');
+    const reading = readGpx(saved?.text ?? '');
+    expect(reading.ok && reading.points).toEqual(threePoints.points);
   });
 });

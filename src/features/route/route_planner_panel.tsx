@@ -1,14 +1,28 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
+import { writeGpxTrack } from '../../core/services/gpx_writer';
 import type { PlaceResult } from '../../core/services/place_search';
 import type { RouteResult } from '../../core/services/route_finder';
+import { defaultRouteEndMode, type RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
-import { defaultProfile, type TravelProfile } from '../../core/shared/travel_profile';
+import { fixedText } from '../../core/shared/number_text';
+import {
+  defaultProfile,
+  readTravelProfile,
+  type TravelProfile,
+} from '../../core/shared/travel_profile';
+import { newSavedRoute, type SavedRoute } from '../../data/records';
 import { DragHandle } from '../common/bottom_sheet';
 import type { GlyphName } from '../common/glyphs';
 import { Icon } from '../common/icon';
-import { useServices } from '../shell/app_context';
+import { useMessages } from '../common/message_host';
+import { NameDialog } from '../common/name_dialog';
+import { useHolderOf, useServices } from '../shell/app_context';
+import { gpxProblemText, gpxReadFailedText, gpxRouteResult } from './gpx_route';
 import { type PlaceResultsList, PlaceResultsSheet } from './place_results_sheet';
+import { RouteEndModeSelector } from './route_end_mode_selector';
 import { formatDistance, formatTravelTime } from './route_format';
+import { routeHolders } from './route_holders';
+import { SavedRoutesList } from './saved_routes_list';
 import { TravelProfileSelector } from './travel_profile_selector';
 import './route.css';
 
@@ -34,6 +48,20 @@ const fieldLooks = {
 
 const minimumQueryLength = 3;
 
+/** The two ends a computed route was asked for; a route read from a file has none. */
+interface RouteEnds {
+  readonly origin: GeoPoint;
+  readonly destination: GeoPoint;
+}
+
+/** The name of an exported route file. */
+export const routeFileName = 'geomira_ruta.gpx';
+export const gpxMimeType = 'application/gpx+xml';
+
+function pointText(point: GeoPoint): string {
+  return `${fixedText(point.latitude, 4)}, ${fixedText(point.longitude, 4)}`;
+}
+
 /** A results list waiting for the user's choice. */
 interface PendingChoice extends PlaceResultsList {
   readonly resolve: (choice: PlaceResult | null) => void;
@@ -46,15 +74,28 @@ interface PendingChoice extends PlaceResultsList {
  * away ends without effect.
  */
 export function RoutePlannerPanel(props: {
-  onStartSimulation: (points: readonly GeoPoint[], profile: TravelProfile) => void;
+  onStartSimulation: (
+    points: readonly GeoPoint[],
+    profile: TravelProfile,
+    endMode: RouteEndMode,
+  ) => void;
+  /** The mode the map screen shows; the panel starts on it. */
+  initialProfile?: TravelProfile;
 }) {
-  const { geocoding, routes } = useServices();
+  const { geocoding, routes, gpxReader, systemUi } = useServices();
+  const savedRoutes = useHolderOf(routeHolders.savedRoutes);
+  const showMessage = useMessages();
   const [originText, setOriginText] = useState('');
   const [destinationText, setDestinationText] = useState('');
   const [originPoint, setOriginPoint] = useState<GeoPoint | null>(null);
   const [destinationPoint, setDestinationPoint] = useState<GeoPoint | null>(null);
-  const [profile, setProfile] = useState<TravelProfile>(defaultProfile);
+  const [profile, setProfile] = useState<TravelProfile>(props.initialProfile ?? defaultProfile);
+  const [endMode, setEndMode] = useState<RouteEndMode>(defaultRouteEndMode);
   const [route, setRoute] = useState<RouteResult | null>(null);
+  const [routeEnds, setRouteEnds] = useState<RouteEnds | null>(null);
+  const [routeName, setRouteName] = useState('');
+  const [nameDialogOpen, setNameDialogOpen] = useState(false);
+  const fileInput = useRef<HTMLInputElement | null>(null);
   const [runningTasks, setRunningTasks] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [choices, setChoices] = useState<readonly PendingChoice[]>([]);
@@ -123,25 +164,107 @@ export function RoutePlannerPanel(props: {
     setErrorText(null);
   }
 
-  async function calculateRoute(): Promise<void> {
-    if (originPoint === null || destinationPoint === null) {
+  async function calculateRoute(
+    origin: GeoPoint | null = originPoint,
+    destination: GeoPoint | null = destinationPoint,
+  ): Promise<void> {
+    if (origin === null || destination === null) {
       setErrorText('Selecciona origen y destino');
       return;
     }
     const version = placesVersion.current;
     setRunningTasks((n) => n + 1);
     setErrorText(null);
-    const result = await routes.fetchRoute(originPoint, destinationPoint).catch(() => null);
+    const result = await routes.fetchRoute(origin, destination).catch(() => null);
     if (!mounted.current) return;
     setRunningTasks((n) => n - 1);
     if (version !== placesVersion.current) return;
     setRoute(result);
+    setRouteEnds(result === null ? null : { origin, destination });
     if (result === null) setErrorText('No se pudo calcular la ruta');
   }
 
   function chooseProfile(next: TravelProfile): void {
     setProfile(next);
+    // A route read from a file keeps its points; only its time estimate follows the mode.
+    if (routeEnds !== null) setRoute(null);
+  }
+
+  /** Fills both ends and the mode from a saved route and computes it again. */
+  function chooseSavedRoute(saved: SavedRoute): void {
+    const origin = { latitude: saved.originLat, longitude: saved.originLng };
+    const destination = { latitude: saved.destLat, longitude: saved.destLng };
+    placesVersion.current += 1;
+    setOriginText(pointText(origin));
+    setDestinationText(pointText(destination));
+    setOriginPoint(origin);
+    setDestinationPoint(destination);
+    setProfile(readTravelProfile(saved.profile));
     setRoute(null);
+    void calculateRoute(origin, destination);
+  }
+
+  async function importGpx(event: ChangeEvent<HTMLInputElement>): Promise<void> {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared, so that picking the same file again is a change too.
+    input.value = '';
+    if (!file) return;
+    const version = ++placesVersion.current;
+    setRunningTasks((n) => n + 1);
+    const reading = await file
+      .text()
+      .then((text) => gpxReader.read(text))
+      .catch(() => null);
+    if (!mounted.current) return;
+    setRunningTasks((n) => n - 1);
+    if (version !== placesVersion.current) return;
+    if (reading === null) {
+      setErrorText(gpxReadFailedText);
+      return;
+    }
+    if (!reading.ok) {
+      setErrorText(gpxProblemText(reading));
+      return;
+    }
+    setRoute(gpxRouteResult(reading));
+    setRouteEnds(null);
+    setErrorText(null);
+  }
+
+  function exportRoute(points: readonly GeoPoint[]): void {
+    const name = `${originText} → ${destinationText}`;
+    systemUi
+      .saveTextFile(
+        routeFileName,
+        gpxMimeType,
+        writeGpxTrack(routeEnds ? name : 'Ruta GPX', points),
+      )
+      .catch(() => showMessage('No se pudo exportar el GPX', 3000));
+  }
+
+  function openNameDialog(): void {
+    if (routeName.trim() === '') setRouteName(`${originText} → ${destinationText}`);
+    setNameDialogOpen(true);
+  }
+
+  async function onNameDialogClose(answer: string | null): Promise<void> {
+    setNameDialogOpen(false);
+    if (answer === null || answer === '' || routeEnds === null) return;
+    const saved = newSavedRoute(
+      answer,
+      routeEnds.origin,
+      routeEnds.destination,
+      profile,
+      new Date(),
+    );
+    try {
+      await savedRoutes.addRoute(saved);
+    } catch {
+      showMessage('No se pudo guardar la ruta', 3000);
+      return;
+    }
+    if (mounted.current) setRouteName('');
   }
 
   const shownChoice = choices[0] ?? null;
@@ -166,6 +289,7 @@ export function RoutePlannerPanel(props: {
       ))}
 
       <TravelProfileSelector profile={profile} onProfileChanged={chooseProfile} />
+      <RouteEndModeSelector mode={endMode} onModeChanged={setEndMode} />
 
       <button
         type="button"
@@ -185,6 +309,24 @@ export function RoutePlannerPanel(props: {
           </>
         )}
       </button>
+
+      <button
+        type="button"
+        className="button-text route-import"
+        onClick={() => fileInput.current?.click()}
+      >
+        <Icon name="importFile" size={20} />
+        Importar GPX
+      </button>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".gpx,application/gpx+xml,application/xml,text/xml"
+        className="route-import-input"
+        aria-label="Archivo GPX"
+        tabIndex={-1}
+        onChange={(event) => void importGpx(event)}
+      />
 
       {errorText !== null && (
         <div className="route-error" role="alert">
@@ -208,15 +350,38 @@ export function RoutePlannerPanel(props: {
             />
             <Figure glyph="points" value={String(route.points.length)} caption="Puntos GPS" />
           </div>
+          <div className="route-result-actions">
+            {routeEnds !== null && (
+              <button type="button" className="button-text" onClick={openNameDialog}>
+                <Icon name="save" size={20} />
+                Guardar ruta
+              </button>
+            )}
+            <button type="button" className="button-text" onClick={() => exportRoute(route.points)}>
+              <Icon name="exportFile" size={20} />
+              Exportar GPX
+            </button>
+          </div>
           <button
             type="button"
             className="button-raised route-start"
-            onClick={() => props.onStartSimulation(route.points, profile)}
+            onClick={() => props.onStartSimulation(route.points, profile, endMode)}
           >
             INICIAR SIMULACIÓN
           </button>
         </section>
       )}
+
+      <SavedRoutesList onChoose={chooseSavedRoute} />
+
+      <NameDialog
+        title="Guardar ruta"
+        hint="Nombre de la ruta"
+        open={nameDialogOpen}
+        name={routeName}
+        onNameChange={setRouteName}
+        onClose={(answer) => void onNameDialogClose(answer)}
+      />
 
       <PlaceResultsSheet
         open={shownChoice !== null}

@@ -7,6 +7,12 @@ const tiles: readonly { profile: TravelProfile; emoji: string; label: string }[]
   { profile: 'car', emoji: '🚗', label: 'Auto' },
 ];
 
+/** The mode's emoji and label, as its tile shows them; other texts read as walking. */
+export function profileLabel(profile: TravelProfile): string {
+  const tile = tiles.find((t) => t.profile === profile) ?? tiles[0];
+  return tile ? `${tile.emoji} ${tile.label}` : '';
+}
+
 /** The three travel-mode tiles; a tap on any of them, the selected one included, reports its mode. */
 export function TravelProfileSelector(props: {
   profile: TravelProfile;

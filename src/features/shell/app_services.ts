@@ -4,6 +4,7 @@ import type { ForegroundService } from '../../core/platform/foreground_service';
 import type { Permissions } from '../../core/platform/permissions';
 import type { Preferences } from '../../core/platform/preferences';
 import type { SystemUi } from '../../core/platform/system_ui';
+import type { GpxFileReader } from '../../core/services/gpx_file_reader';
 import type { MockService } from '../../core/services/mock_service';
 import type { PlaceSearch } from '../../core/services/place_search';
 import type { RouteFinder } from '../../core/services/route_finder';
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly mockService: MockService;
   readonly geocoding: PlaceSearch;
   readonly routes: RouteFinder;
+  /** Reads GPX files into routes, away from the screen's thread. */
+  readonly gpxReader: GpxFileReader;
 }
 
 /** What the long-lived holders are built from; screens reach the database only through them. */
