@@ -1,6 +1,21 @@
 import { boxOf, expect, type Page } from './playwright_helper';
 
 export type TravelMode = 'Caminar' | 'Bici' | 'Auto';
+export type EndMode = 'Detener' | 'Repetir' | 'Ida y vuelta';
+
+/** A point of a GPX file as the browser's own XML parser reads it, with its time if it has one. */
+export interface GpxPoint {
+  readonly tag: string;
+  readonly lat: number;
+  readonly lon: number;
+  readonly time: string | null;
+}
+
+/** A GPX text with one track of `points` ([latitude, longitude] each). */
+export function gpxTrack(points: readonly (readonly [number, number])[]): string {
+  const rows = points.map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"></trkpt>`).join('');
+  return `<?xml version="1.0"?><gpx version="1.1" creator="e2e" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>${rows}</trkseg></trk></gpx>`;
+}
 
 export interface ScreenFrame {
   readonly banner: string | null;
@@ -25,6 +40,30 @@ export function routeDriver(page: Page) {
   const planner = page.getByRole('dialog', { name: 'Simular ruta' });
   const startButton = planner.getByRole('button', { name: 'INICIAR SIMULACIÓN' });
   const plannerError = planner.getByRole('alert');
+  const banner = page.locator('.status-banner');
+  const savedRoutes = planner.getByRole('list', { name: 'Rutas guardadas' });
+
+  /** Clicks a control that downloads a file and reads what it wrote, as the browser's XML parser sees it. */
+  const downloadedGpx = async (click: () => Promise<void>): Promise<GpxPoint[]> => {
+    const download = page.waitForEvent('download');
+    await click();
+    const file = await download;
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    return page.evaluate((xml) => {
+      const doc = new DOMParser().parseFromString(xml, 'application/xml');
+      if (doc.querySelector('parsererror') || doc.documentElement.localName !== 'gpx')
+        throw new Error('the file is not GPX');
+      return [...doc.querySelectorAll('trkpt, rtept, wpt')].map((el) => ({
+        tag: el.localName,
+        lat: Number(el.getAttribute('lat')),
+        lon: Number(el.getAttribute('lon')),
+        time: el.querySelector('time')?.textContent ?? null,
+      }));
+    }, text);
+  };
 
   const given = {
     /**
@@ -115,6 +154,56 @@ export function routeDriver(page: Page) {
       await plannerError.waitFor();
     },
 
+    choosesEndMode: async (label: EndMode): Promise<void> => {
+      await planner.getByRole('radio', { name: label }).check();
+    },
+
+    /** Saves the shown route under `name` through the planner's name dialog. */
+    savesRoute: async (name: string): Promise<void> => {
+      await planner.getByRole('button', { name: 'Guardar ruta' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Guardar ruta' });
+      await dialog.getByRole('textbox', { name: 'Nombre de la ruta' }).fill(name);
+      await dialog.getByRole('button', { name: 'Guardar' }).click();
+      await expect(savedRoutes.getByRole('button', { name: new RegExp(name) })).toBeVisible();
+    },
+
+    /** Chooses a saved route, which computes it again, and waits for its result box. */
+    choosesSavedRoute: async (name: string): Promise<void> => {
+      await savedRoutes.getByRole('button', { name: new RegExp(name) }).click();
+      await expect(startButton).toBeVisible();
+    },
+
+    /** Picks a GPX file with this text through the planner's file picker. */
+    importsGpx: async (text: string, fileName = 'ruta.gpx'): Promise<void> => {
+      const chooser = page.waitForEvent('filechooser');
+      await planner.getByRole('button', { name: 'Importar GPX' }).click();
+      await (await chooser).setFiles({
+        name: fileName,
+        mimeType: 'application/gpx+xml',
+        buffer: Buffer.from(text, 'utf8'),
+      });
+    },
+
+    pauses: async (): Promise<void> => {
+      await banner.getByRole('button', { name: 'PAUSAR' }).click();
+    },
+
+    resumes: async (): Promise<void> => {
+      await banner.getByRole('button', { name: 'REANUDAR' }).click();
+    },
+
+    /** Presses the result box's "Exportar GPX" and reads the points of the file it writes. */
+    exportsRoute: (): Promise<GpxPoint[]> =>
+      downloadedGpx(() => planner.getByRole('button', { name: 'Exportar GPX' }).click()),
+    /** Presses the history sheet's "Exportar GPX" and reads the points of the file it writes. */
+    exportsHistory: (): Promise<GpxPoint[]> =>
+      downloadedGpx(() =>
+        page
+          .getByRole('dialog', { name: 'Historial' })
+          .getByRole('button', { name: 'Exportar GPX' })
+          .click(),
+      ),
+
     starts: async (): Promise<void> => {
       await startButton.click();
       await expect(planner).toHaveCount(0);
@@ -136,6 +225,7 @@ export function routeDriver(page: Page) {
   const then = {
     planner,
     plannerError,
+    savedRoutes,
     joystickTitle: page.getByText('🎮 Joystick'),
     /** The value shown over a caption of the result box. */
     figure: (caption: 'Distancia' | 'Tiempo est.' | 'Puntos GPS') =>
