@@ -65,7 +65,9 @@ export function LeafletMap(props: LeafletMapProps) {
       rotateControl: false,
     } as L.MapOptions);
     map.on('click', (event: L.LeafletMouseEvent) => {
-      onTapRef.current({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+      // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
+      const { lat, lng } = event.latlng.wrap();
+      onTapRef.current({ latitude: lat, longitude: lng });
     });
     tileLayerRef.current = L.tileLayer(tiles.urlTemplate, {
       subdomains: [...tiles.subdomains],
