@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keepAliveOptions } from '../services/keep_alive_service';
 import { FakeEncryptedStorage } from './fake_encrypted_storage';
 import {
   recordBlockChars,
@@ -17,29 +18,7 @@ const record: ServiceRecord = {
   entryId: 'mock_gps',
   title: '📍 Geomira Activo',
   text: '20.6597, -103.3496',
-  options: {
-    notification: {
-      channelId: 'c',
-      channelName: 'n',
-      channelDescription: 'd',
-      channelImportance: 2,
-      priority: -1,
-      enableVibration: false,
-      playSound: false,
-      showWhen: false,
-      showBadge: false,
-      onlyAlertOnce: false,
-      visibility: 0,
-    },
-    otherPlatforms: { showNotification: true, playSound: false },
-    task: {
-      repeatIntervalMs: 500,
-      autoRunOnBoot: true,
-      autoRunOnMyPackageReplaced: true,
-      allowWakeLock: true,
-      allowWifiLock: true,
-    },
-  },
+  options: keepAliveOptions,
 };
 
 /** The stored form of `record` with one part replaced. */
