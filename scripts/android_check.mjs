@@ -295,6 +295,18 @@ function componentClass(name, classes) {
   return classes.find((declared) => declared.className === simple) ?? null;
 }
 
+/** Each manifest component must name a Java class of the app that extends `superclass`. */
+function componentProblems(path, kind, components, superclass, classes) {
+  return components.flatMap((component) => {
+    const name = component.attributes['android:name'];
+    const declared = componentClass(name, classes);
+    if (!declared) return [`${path}: ${kind} ${name} is no Java class of the app`];
+    if (declared.superclass !== superclass)
+      return [`${path}: ${declared.className} does not extend ${superclass}`];
+    return [];
+  });
+}
+
 /**
  * Checks the manifest: the permissions, the location-type service and the boot receiver, both
  * naming Java classes of the project, and the portrait-only activity.
@@ -324,15 +336,7 @@ export function checkManifest(path, text, classes) {
   if (locationServices.length === 0) {
     problems.push(`${path} declares no <service android:foregroundServiceType="location">`);
   }
-  for (const service of locationServices) {
-    const declared = componentClass(service.attributes['android:name'], classes);
-    if (!declared)
-      problems.push(
-        `${path}: service ${service.attributes['android:name']} is no Java class of the app`,
-      );
-    else if (declared.superclass !== 'Service')
-      problems.push(`${path}: ${declared.className} does not extend Service`);
-  }
+  problems.push(...componentProblems(path, 'service', locationServices, 'Service', classes));
 
   const bootReceivers = elements(application, 'receiver').filter((receiver) =>
     elements(receiver, 'intent-filter').some((filter) =>
@@ -342,15 +346,9 @@ export function checkManifest(path, text, classes) {
     ),
   );
   if (bootReceivers.length === 0) problems.push(`${path} declares no BOOT_COMPLETED <receiver>`);
-  for (const receiver of bootReceivers) {
-    const declared = componentClass(receiver.attributes['android:name'], classes);
-    if (!declared)
-      problems.push(
-        `${path}: receiver ${receiver.attributes['android:name']} is no Java class of the app`,
-      );
-    else if (declared.superclass !== 'BroadcastReceiver')
-      problems.push(`${path}: ${declared.className} does not extend BroadcastReceiver`);
-  }
+  problems.push(
+    ...componentProblems(path, 'receiver', bootReceivers, 'BroadcastReceiver', classes),
+  );
 
   for (const activity of elements(application, 'activity')) {
     if (activity.attributes['android:screenOrientation'] !== 'portrait') {
