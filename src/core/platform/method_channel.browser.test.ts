@@ -21,15 +21,25 @@ interface Harness {
   silence(): void;
 }
 
-function browserHarness(): Harness {
+/** A started handler on a channel of its own name, stopped after the test. */
+function startedHandler() {
   const name = `test-channel-${Math.random()}`;
   const handler = new BrowserMockLocationHandler({ channelName: name, storage: localStorage });
   handler.start();
+  cleanups.push(() => handler.stop());
+  return { name, handler };
+}
+
+/** A started handler and a channel calling it, closed after the test. */
+function handlerAndChannel() {
+  const { name, handler } = startedHandler();
   const channel = new BroadcastMethodChannel(name, { replyTimeoutMs: 300 });
-  cleanups.push(() => {
-    handler.stop();
-    channel.close();
-  });
+  cleanups.push(() => channel.close());
+  return { handler, channel };
+}
+
+function browserHarness(): Harness {
+  const { handler, channel } = handlerAndChannel();
   return {
     channel,
     refuse: () => localStorage.setItem(mockAppSelectedKey, 'false'),
@@ -85,10 +95,7 @@ describe.each([
 
 describe('BrowserMockLocationHandler', () => {
   it('answers calls from a worker and keeps the last position', async () => {
-    const name = `test-channel-${Math.random()}`;
-    const handler = new BrowserMockLocationHandler({ channelName: name, storage: localStorage });
-    handler.start();
-    cleanups.push(() => handler.stop());
+    const { name, handler } = startedHandler();
     const source = `
       const channel = new BroadcastChannel(${JSON.stringify(name)});
       channel.onmessage = (e) => { if (e.data.kind === 'reply') postMessage(e.data); };
@@ -105,25 +112,13 @@ describe('BrowserMockLocationHandler', () => {
 });
 
 describe('BrowserMockLocationHandler coordinate check', () => {
-  function started() {
-    const name = `test-channel-${Math.random()}`;
-    const handler = new BrowserMockLocationHandler({ channelName: name, storage: localStorage });
-    handler.start();
-    const channel = new BroadcastMethodChannel(name, { replyTimeoutMs: 300 });
-    cleanups.push(() => {
-      handler.stop();
-      channel.close();
-    });
-    return { handler, channel };
-  }
-
   it.each([
     { label: 'latitude 1e308', latitude: 1e308, longitude: -99.1 },
     { label: 'latitude 95', latitude: 95, longitude: -99.1 },
     { label: 'both out of range', latitude: -91.5, longitude: 200 },
     { label: 'longitude 1e14', latitude: 19.4, longitude: 1e14 },
   ])('answers $label with a platform error and keeps the last position', async (pair) => {
-    const { handler, channel } = started();
+    const { handler, channel } = handlerAndChannel();
     await channel.invokeMethod('setMockLocation', fix);
     const error = await channel
       .invokeMethod('setMockLocation', { ...fix, ...pair })
@@ -134,7 +129,7 @@ describe('BrowserMockLocationHandler coordinate check', () => {
   });
 
   it('accepts the edges of the range', async () => {
-    const { handler, channel } = started();
+    const { handler, channel } = handlerAndChannel();
     const edge = { ...fix, latitude: -90, longitude: 180 };
     await expect(channel.invokeMethod('setMockLocation', edge)).resolves.toBeNull();
     expect(handler.currentFix).toEqual(edge);
