@@ -1,4 +1,6 @@
-/** Messages of a method channel carried over a BroadcastChannel. */
+import { NoHandlerError, PlatformError } from './method_channel';
+
+/** Messages of a method channel carried over a BroadcastChannel (or the bridge's WebSocket). */
 export interface CallMessage {
   readonly kind: 'call';
   readonly id: string;
@@ -39,4 +41,67 @@ export function isReplyMessage(value: unknown): value is ReplyMessage {
     typeof value.error.code === 'string' &&
     typeof value.error.message === 'string'
   );
+}
+
+interface Pending {
+  readonly method: string;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+let sequence = 0;
+
+/**
+ * The calls a channel sent and awaits a reply to: each settles once, on its reply, on the
+ * time-out (as "no handler"), or when the channel fails them all.
+ */
+export class PendingCalls {
+  readonly #channelName: string;
+  readonly #timeoutMs: number;
+  readonly #pending = new Map<string, Pending>();
+  readonly #prefix = Math.random().toString(36).slice(2, 10);
+
+  constructor(channelName: string, timeoutMs: number) {
+    this.#channelName = channelName;
+    this.#timeoutMs = timeoutMs;
+  }
+
+  /** Sends a call message through `send` and settles with its reply. */
+  call(method: string, args: unknown, send: (call: CallMessage) => void): Promise<unknown> {
+    sequence += 1;
+    const id = `${this.#prefix}-${sequence}`;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#pending.delete(id);
+        reject(new NoHandlerError(this.#channelName, method));
+      }, this.#timeoutMs);
+      this.#pending.set(id, { method, resolve, reject, timer });
+      send({ kind: 'call', id, method, args: args ?? null });
+    });
+  }
+
+  /** Settles the call a reply answers; replies to other contexts' calls, or second replies, are not ours. */
+  settle(reply: ReplyMessage): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    clearTimeout(pending.timer);
+    if (reply.error) {
+      pending.reject(
+        new PlatformError(reply.error.code, reply.error.message, reply.error.details ?? null),
+      );
+    } else {
+      pending.resolve(null);
+    }
+  }
+
+  /** Fails every waiting call as "no handler": the way to the handler is gone. */
+  failAll(): void {
+    for (const [id, pending] of this.#pending) {
+      clearTimeout(pending.timer);
+      pending.reject(new NoHandlerError(this.#channelName, pending.method));
+      this.#pending.delete(id);
+    }
+  }
 }

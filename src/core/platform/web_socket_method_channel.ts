@@ -1,5 +1,5 @@
-import { type MethodChannel, NoHandlerError, PlatformError } from './method_channel';
-import { type CallMessage, isReplyMessage } from './method_channel_wire';
+import type { MethodChannel } from './method_channel';
+import { isReplyMessage, PendingCalls } from './method_channel_wire';
 
 /** The few members of a WebSocket the channel uses; the browser's own fits. */
 export interface ChannelSocket {
@@ -21,15 +21,7 @@ export interface WebSocketMethodChannelOptions {
   readonly openSocket?: (url: string) => ChannelSocket;
 }
 
-interface Pending {
-  readonly method: string;
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
-
 const socketOpen = 1;
-let sequence = 0;
 
 /**
  * Browser adapter of {@link MethodChannel} for a bridged page: calls travel as
@@ -40,10 +32,8 @@ let sequence = 0;
 export class WebSocketMethodChannel implements MethodChannel {
   readonly name: string;
   readonly #url: string;
-  readonly #timeoutMs: number;
   readonly #open: (url: string) => ChannelSocket;
-  readonly #pending = new Map<string, Pending>();
-  readonly #prefix = Math.random().toString(36).slice(2, 10);
+  readonly #pending: PendingCalls;
   #socket: ChannelSocket | null = null;
   /** Calls made while the socket connects, sent once it is open. */
   #queued: string[] = [];
@@ -51,22 +41,12 @@ export class WebSocketMethodChannel implements MethodChannel {
   constructor(name: string, options: WebSocketMethodChannelOptions) {
     this.name = name;
     this.#url = options.url;
-    this.#timeoutMs = options.replyTimeoutMs ?? 10_000;
+    this.#pending = new PendingCalls(name, options.replyTimeoutMs ?? 10_000);
     this.#open = options.openSocket ?? ((url) => new WebSocket(url));
   }
 
   invokeMethod(method: string, args: unknown): Promise<unknown> {
-    sequence += 1;
-    const id = `${this.#prefix}-${sequence}`;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.#pending.delete(id);
-        reject(new NoHandlerError(this.name, method));
-      }, this.#timeoutMs);
-      this.#pending.set(id, { method, resolve, reject, timer });
-      const call: CallMessage = { kind: 'call', id, method, args: args ?? null };
-      this.#send(JSON.stringify(call));
-    });
+    return this.#pending.call(method, args, (call) => this.#send(JSON.stringify(call)));
   }
 
   close(): void {
@@ -103,11 +83,7 @@ export class WebSocketMethodChannel implements MethodChannel {
 
   #failPending(): void {
     this.#queued = [];
-    for (const [id, pending] of this.#pending) {
-      clearTimeout(pending.timer);
-      pending.reject(new NoHandlerError(this.name, pending.method));
-      this.#pending.delete(id);
-    }
+    this.#pending.failAll();
   }
 
   #onMessage(data: unknown): void {
@@ -118,17 +94,6 @@ export class WebSocketMethodChannel implements MethodChannel {
     } catch {
       return;
     }
-    if (!isReplyMessage(message)) return;
-    const pending = this.#pending.get(message.id);
-    if (!pending) return;
-    this.#pending.delete(message.id);
-    clearTimeout(pending.timer);
-    if (message.error) {
-      pending.reject(
-        new PlatformError(message.error.code, message.error.message, message.error.details ?? null),
-      );
-    } else {
-      pending.resolve(null);
-    }
+    if (isReplyMessage(message)) this.#pending.settle(message);
   }
 }
