@@ -2,10 +2,11 @@ import { pluginErrorCode } from './android_plugin_error';
 import {
   type ForegroundService,
   type ForegroundServiceOptions,
-  type ServiceRequestFailure,
+  requestFailed,
+  requestSucceeded,
   type ServiceRequestResult,
-  serviceStatePollMs,
-  serviceStateTimeoutMs,
+  type ServiceStateTiming,
+  serviceStateTiming,
   type TaskEntry,
 } from './foreground_service';
 import type { KeepAlivePlugin } from './keep_alive_plugin';
@@ -15,18 +16,10 @@ export interface AppMinimisePart {
   minimizeApp(): Promise<void>;
 }
 
-export interface AndroidForegroundServiceOptions {
+export interface AndroidForegroundServiceOptions extends ServiceStateTiming {
   readonly plugin: KeepAlivePlugin;
   readonly app: AppMinimisePart;
-  readonly pollMs?: number;
-  readonly timeoutMs?: number;
 }
-
-const success: ServiceRequestResult = { success: true };
-const failed = (failure: ServiceRequestFailure): ServiceRequestResult => ({
-  success: false,
-  failure,
-});
 
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -50,8 +43,7 @@ export class AndroidForegroundService implements ForegroundService {
   constructor(options: AndroidForegroundServiceOptions) {
     this.#plugin = options.plugin;
     this.#app = options.app;
-    this.#pollMs = options.pollMs ?? serviceStatePollMs;
-    this.#timeoutMs = options.timeoutMs ?? serviceStateTimeoutMs;
+    ({ pollMs: this.#pollMs, timeoutMs: this.#timeoutMs } = serviceStateTiming(options));
     // A service started before this page (by an earlier page, or after a boot) counts at once.
     void this.isRunningService().catch(() => undefined);
   }
@@ -62,32 +54,34 @@ export class AndroidForegroundService implements ForegroundService {
 
   async startService(title: string, text: string, entry: TaskEntry): Promise<ServiceRequestResult> {
     try {
-      if (await this.isRunningService()) return failed('already_running');
+      if (await this.isRunningService()) return requestFailed('already_running');
       const options = this.#options;
-      if (!options) return failed('not_initialized');
+      if (!options) return requestFailed('not_initialized');
       await this.#plugin.startService({ title, text, entry: entry.id, options });
-      return (await this.#waitFor(true)) ? success : failed('timed_out');
+      return (await this.#waitFor(true)) ? requestSucceeded : requestFailed('timed_out');
     } catch (error) {
-      return failed(pluginErrorCode(error) === 'ALREADY_RUNNING' ? 'already_running' : 'failed');
+      return requestFailed(
+        pluginErrorCode(error) === 'ALREADY_RUNNING' ? 'already_running' : 'failed',
+      );
     }
   }
 
   async updateService(title: string, text: string): Promise<ServiceRequestResult> {
     try {
       await this.#plugin.updateService({ title, text });
-      return success;
+      return requestSucceeded;
     } catch (error) {
-      return failed(pluginErrorCode(error) === 'NOT_RUNNING' ? 'not_running' : 'failed');
+      return requestFailed(pluginErrorCode(error) === 'NOT_RUNNING' ? 'not_running' : 'failed');
     }
   }
 
   async stopService(): Promise<ServiceRequestResult> {
     try {
-      if (!(await this.isRunningService())) return failed('not_running');
+      if (!(await this.isRunningService())) return requestFailed('not_running');
       await this.#plugin.stopService();
-      return (await this.#waitFor(false)) ? success : failed('timed_out');
+      return (await this.#waitFor(false)) ? requestSucceeded : requestFailed('timed_out');
     } catch (error) {
-      return failed(pluginErrorCode(error) === 'NOT_RUNNING' ? 'not_running' : 'failed');
+      return requestFailed(pluginErrorCode(error) === 'NOT_RUNNING' ? 'not_running' : 'failed');
     }
   }
 

@@ -2,10 +2,11 @@ import type { EncryptedStorage } from './encrypted_storage';
 import {
   type ForegroundService,
   type ForegroundServiceOptions,
-  type ServiceRequestFailure,
+  requestFailed,
+  requestSucceeded,
   type ServiceRequestResult,
-  serviceStatePollMs,
-  serviceStateTimeoutMs,
+  type ServiceStateTiming,
+  serviceStateTiming,
   type TaskEntry,
   type TaskStarter,
 } from './foreground_service';
@@ -24,7 +25,7 @@ export interface TaskWorker {
   terminate(): void;
 }
 
-export interface BrowserForegroundServiceOptions {
+export interface BrowserForegroundServiceOptions extends ServiceStateTiming {
   /** Creates the module worker that is the task's execution context for an entry. */
   readonly launchTask: (entry: TaskEntry) => TaskWorker;
   /** Keeps the running service across page loads, sealed: its text holds the mock position. */
@@ -36,15 +37,7 @@ export interface BrowserForegroundServiceOptions {
   /** The Permissions API, which keeps the notification permission current where given. */
   readonly permissions?: Pick<Permissions, 'query'> | null;
   readonly storageKey?: string;
-  readonly pollMs?: number;
-  readonly timeoutMs?: number;
 }
-
-const success: ServiceRequestResult = { success: true };
-const failed = (failure: ServiceRequestFailure): ServiceRequestResult => ({
-  success: false,
-  failure,
-});
 
 type Phase = 'stopped' | 'starting' | 'running' | 'stopping';
 
@@ -76,8 +69,7 @@ export class BrowserForegroundService implements ForegroundService {
       permissions: options.permissions ?? null,
       onPressed: () => this.#worker?.postMessage({ kind: 'notification_pressed' }),
     });
-    this.#pollMs = options.pollMs ?? serviceStatePollMs;
-    this.#timeoutMs = options.timeoutMs ?? serviceStateTimeoutMs;
+    ({ pollMs: this.#pollMs, timeoutMs: this.#timeoutMs } = serviceStateTiming(options));
   }
 
   init(options: ForegroundServiceOptions): void {
@@ -85,8 +77,8 @@ export class BrowserForegroundService implements ForegroundService {
   }
 
   startService(title: string, text: string, entry: TaskEntry): Promise<ServiceRequestResult> {
-    if (this.#phase !== 'stopped') return Promise.resolve(failed('already_running'));
-    if (!this.#options) return Promise.resolve(failed('not_initialized'));
+    if (this.#phase !== 'stopped') return Promise.resolve(requestFailed('already_running'));
+    if (!this.#options) return Promise.resolve(requestFailed('not_initialized'));
     return this.#launch({ entryId: entry.id, title, text, options: this.#options }, 'developer');
   }
 
@@ -112,21 +104,21 @@ export class BrowserForegroundService implements ForegroundService {
   async updateService(title: string, text: string): Promise<ServiceRequestResult> {
     const record = this.#record;
     if (!record || (this.#phase !== 'starting' && this.#phase !== 'running')) {
-      return failed('not_running');
+      return requestFailed('not_running');
     }
     // Route ticks update the text ten times a second, mostly to the same text: leave that alone.
-    if (record.title === title && record.text === text) return success;
+    if (record.title === title && record.text === text) return requestSucceeded;
     this.#record = { ...record, title, text };
     if (this.#phase === 'running') this.#remember(this.#record);
     this.#showNotification(this.#record);
-    return success;
+    return requestSucceeded;
   }
 
   async stopService(): Promise<ServiceRequestResult> {
     // A stop asked for while the start is still under way applies to that start.
     if (this.#phase === 'starting' && this.#pendingStart) await this.#pendingStart;
     const worker = this.#worker;
-    if (this.#phase !== 'running' || !worker) return failed('not_running');
+    if (this.#phase !== 'running' || !worker) return requestFailed('not_running');
     this.#phase = 'stopping';
     this.#forget();
     this.#notification.close();
@@ -139,7 +131,7 @@ export class BrowserForegroundService implements ForegroundService {
     // A task whose destroy event hangs is ended anyway: the service must stop.
     await this.#waitUntil(() => destroyed);
     this.#endWorker(worker);
-    return success;
+    return requestSucceeded;
   }
 
   async isRunningService(): Promise<boolean> {
@@ -176,7 +168,7 @@ export class BrowserForegroundService implements ForegroundService {
     try {
       worker = this.#launchTask({ id: record.entryId });
     } catch {
-      return Promise.resolve(failed('failed'));
+      return Promise.resolve(requestFailed('failed'));
     }
     this.#phase = 'starting';
     this.#worker = worker;
@@ -207,13 +199,13 @@ export class BrowserForegroundService implements ForegroundService {
       (changed): ServiceRequestResult => {
         // Stopping means it ran and a stop, asked for before this check, has taken it over.
         const ran = this.#phase === 'running' || this.#phase === 'stopping';
-        if (this.#worker === worker && ran) return success;
+        if (this.#worker === worker && ran) return requestSucceeded;
         if (this.#worker === worker) {
           this.#forget();
           this.#notification.close();
           this.#endWorker(worker);
         }
-        return failed(changed ? 'failed' : 'timed_out');
+        return requestFailed(changed ? 'failed' : 'timed_out');
       },
     );
     this.#pendingStart = pending;

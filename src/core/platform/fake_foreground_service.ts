@@ -1,12 +1,14 @@
-import type {
-  ForegroundService,
-  ForegroundServiceOptions,
-  ServiceRequestFailure,
-  ServiceRequestResult,
-  TaskEntry,
-  TaskHandler,
-  TaskRegistrar,
-  TaskStarter,
+import {
+  type ForegroundService,
+  type ForegroundServiceOptions,
+  requestFailed,
+  requestSucceeded,
+  type ServiceRequestFailure,
+  type ServiceRequestResult,
+  type TaskEntry,
+  type TaskHandler,
+  type TaskRegistrar,
+  type TaskStarter,
 } from './foreground_service';
 
 export interface FakeNotification {
@@ -30,12 +32,6 @@ export interface FakeForegroundServiceOptions {
 }
 
 type Refusable = 'start' | 'update' | 'stop';
-
-const success: ServiceRequestResult = { success: true };
-const failed = (failure: ServiceRequestFailure): ServiceRequestResult => ({
-  success: false,
-  failure,
-});
 
 /**
  * In-memory stand-in for the foreground-service facility. The task's events
@@ -119,11 +115,11 @@ export class FakeForegroundService implements ForegroundService {
     this.calls.push('startService');
     const refusal = this.#takeRefusal('start');
     if (refusal) return refusal;
-    if (this.#running) return failed('already_running');
+    if (this.#running) return requestFailed('already_running');
     const options = this.#persistence.options;
-    if (!options) return failed('not_initialized');
+    if (!options) return requestFailed('not_initialized');
     this.#launch(entry, { title, text }, options, 'developer');
-    return success;
+    return requestSucceeded;
   }
 
   /** As the browser facility after a page load: starts the remembered service again. */
@@ -139,18 +135,18 @@ export class FakeForegroundService implements ForegroundService {
     this.calls.push('updateService');
     const refusal = this.#takeRefusal('update');
     if (refusal) return refusal;
-    if (!this.#running) return failed('not_running');
+    if (!this.#running) return requestFailed('not_running');
     this.#show({ title, text });
     const remembered = this.#persistence.running;
     if (remembered) this.#persistence.running = { ...remembered, notification: { title, text } };
-    return success;
+    return requestSucceeded;
   }
 
   async stopService(): Promise<ServiceRequestResult> {
     this.calls.push('stopService');
     const refusal = this.#takeRefusal('stop');
     if (refusal) return refusal;
-    if (!this.#running) return failed('not_running');
+    if (!this.#running) return requestFailed('not_running');
     this.#running = false;
     this.#persistence.running = null;
     this.notification = null;
@@ -159,7 +155,7 @@ export class FakeForegroundService implements ForegroundService {
     const handler = this.#handler;
     this.#handler = null;
     await handler?.onDestroy(new Date());
-    return success;
+    return requestSucceeded;
   }
 
   async isRunningService(): Promise<boolean> {
@@ -225,6 +221,6 @@ export class FakeForegroundService implements ForegroundService {
     const [refusal] = this.#refusals.splice(index, 1);
     if (!refusal) return null;
     if (refusal.outcome instanceof Error) throw refusal.outcome;
-    return failed(refusal.outcome);
+    return requestFailed(refusal.outcome);
   }
 }

@@ -78,6 +78,26 @@ export interface TaskEntry {
 export const serviceStateTimeoutMs = 5000;
 export const serviceStatePollMs = 100;
 
+/** How often, and how long, a start or stop checks that the service reached its new state. */
+export interface ServiceStateTiming {
+  readonly pollMs?: number;
+  readonly timeoutMs?: number;
+}
+
+/** The timing an adapter was given, with the defaults for what it was not. */
+export function serviceStateTiming(options: ServiceStateTiming): Required<ServiceStateTiming> {
+  return {
+    pollMs: options.pollMs ?? serviceStatePollMs,
+    timeoutMs: options.timeoutMs ?? serviceStateTimeoutMs,
+  };
+}
+
+export const requestSucceeded: ServiceRequestResult = { success: true };
+
+export function requestFailed(failure: ServiceRequestFailure): ServiceRequestResult {
+  return { success: false, failure };
+}
+
 /**
  * The platform's foreground-service facility: a service with a permanent
  * notification that hosts a background task in an execution context of its own.
