@@ -2,7 +2,8 @@
 // long-lived `adb shell`, with nothing installed on the device.
 import { execFile, spawn } from 'node:child_process';
 import { TargetError } from '../mock_handler.js';
-import { backoff, plainDecimal, serial } from './retry.js';
+import { Reconnector } from './reconnector.js';
+import { plainDecimal, serial } from './retry.js';
 
 /** @typedef {import('../mock_handler.js').Fix} Fix */
 
@@ -130,7 +131,7 @@ export class AdbTarget {
   #adb;
   #report;
   #timeoutMs;
-  #retry;
+  #reconnect;
   #run = serial();
   /** @type {AdbShell | null} */
   #shell = null;
@@ -139,10 +140,6 @@ export class AdbTarget {
   #problem = new TargetError('no está conectado');
   /** @type {Fix | null} */
   #desired = null;
-  #wasConnected = false;
-  #closed = false;
-  /** @type {ReturnType<typeof setTimeout> | null} */
-  #timer = null;
 
   /**
    * @param {object} options
@@ -157,9 +154,14 @@ export class AdbTarget {
     this.#adb = adb;
     this.#report = report;
     this.#timeoutMs = timeoutMs;
-    this.#retry = backoff({ maxMs: 5000, ...retry });
     this.label = serialNumber ? `el dispositivo ${serialNumber}` : 'el dispositivo Android';
     this.name = `adb ${serialNumber ?? '(default device)'}`;
+    this.#reconnect = new Reconnector({
+      name: this.name,
+      report,
+      connect: () => this.#connect(),
+      retry: { maxMs: 5000, ...retry },
+    });
   }
 
   start() {
@@ -189,8 +191,7 @@ export class AdbTarget {
 
   /** Removes the test providers, so the device reports its own location again. */
   async close() {
-    this.#closed = true;
-    if (this.#timer) clearTimeout(this.#timer);
+    this.#reconnect.close();
     await this.#run(async () => {
       if (this.isReachable() && this.#providersAdded) await this.#removeProviders().catch(() => {});
       await this.#shell?.close();
@@ -265,11 +266,10 @@ export class AdbTarget {
   }
 
   async #connect() {
-    if (this.#closed) return;
+    if (this.#reconnect.closed) return;
     const fail = (/** @type {TargetError} */ problem, /** @type {string} */ state) => {
       this.#problem = problem;
-      this.#report(this.name, `${state}; retrying`);
-      this.#schedule();
+      this.#reconnect.retry(state);
     };
     const sdk = await this.#adbOnce(['shell', 'getprop', 'ro.build.version.sdk']);
     if (sdk.stderr === 'adb is not installed') {
@@ -279,11 +279,8 @@ export class AdbTarget {
       );
     }
     if (sdk.code !== 0) {
-      const problem = adbProblem(sdk.stderr);
-      return fail(
-        problem,
-        `${this.#wasConnected ? 'gone' : 'not reachable'} (${sdk.stderr.trim().split('\n')[0] ?? ''})`,
-      );
+      this.#problem = adbProblem(sdk.stderr);
+      return this.#reconnect.failed(sdk.stderr.trim().split('\n')[0] ?? '');
     }
     const level = Number.parseInt(sdk.stdout.trim(), 10);
     if (!Number.isInteger(level)) {
@@ -311,14 +308,12 @@ export class AdbTarget {
         problem.refused ? 'refused: mock locations not allowed for the shell' : 'appops failed',
       );
     }
-    if (this.#closed) return shell.close();
+    if (this.#reconnect.closed) return shell.close();
     // Reachable only now, so a fix that comes meanwhile waits for the one sent below.
     this.#shell = shell;
     this.#providersAdded = false;
     shell.onClose = (reason) => this.#lost(shell, reason);
-    this.#retry.reset();
-    this.#report(this.name, `${this.#wasConnected ? 'back' : 'connected'} (API ${level})`);
-    this.#wasConnected = true;
+    this.#reconnect.connected(` (API ${level})`);
     const fix = this.#desired;
     if (fix) await this.#run(() => this.#send(fix)).catch(() => {});
   }
@@ -328,16 +323,6 @@ export class AdbTarget {
     if (this.#shell !== shell) return;
     this.#shell = null;
     this.#problem = new TargetError('no está conectado');
-    if (this.#closed) return;
-    this.#report(this.name, `gone (${reason}); retrying`);
-    this.#schedule();
-  }
-
-  #schedule() {
-    if (this.#closed) return;
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      void this.#connect();
-    }, this.#retry.delay());
+    this.#reconnect.lost(reason);
   }
 }

@@ -2,7 +2,8 @@
 // position through Emulation.setGeolocationOverride.
 import { TargetError } from '../mock_handler.js';
 import { CdpConnection } from './cdp_connection.js';
-import { backoff, sameFix, serial } from './retry.js';
+import { Reconnector } from './reconnector.js';
+import { sameFix, serial } from './retry.js';
 
 /** @typedef {import('../mock_handler.js').Fix} Fix */
 
@@ -50,7 +51,7 @@ export class ChromeTarget {
   #endpoint;
   #report;
   #timeoutMs;
-  #retry;
+  #reconnect;
   #run = serial();
   /** @type {CdpConnection | null} */
   #cdp = null;
@@ -63,10 +64,6 @@ export class ChromeTarget {
   /** @type {Fix | null} */
   #desired = null;
   #everApplied = false;
-  #wasConnected = false;
-  #closed = false;
-  /** @type {ReturnType<typeof setTimeout> | null} */
-  #timer = null;
   /** @type {ReturnType<typeof setTimeout> | null} */
   #tabsReport = null;
 
@@ -82,7 +79,12 @@ export class ChromeTarget {
     this.name = `Chrome ${/^\d+$/.test(endpoint) ? `127.0.0.1:${endpoint}` : endpoint}`;
     this.#report = report;
     this.#timeoutMs = timeoutMs;
-    this.#retry = backoff(retry);
+    this.#reconnect = new Reconnector({
+      name: this.name,
+      report,
+      connect: () => this.#connect(),
+      retry,
+    });
   }
 
   start() {
@@ -112,20 +114,19 @@ export class ChromeTarget {
   }
 
   async close() {
-    this.#closed = true;
-    if (this.#timer) clearTimeout(this.#timer);
+    this.#reconnect.close();
     if (this.#tabsReport) clearTimeout(this.#tabsReport);
     this.#cdp?.close();
   }
 
   async #connect() {
-    if (this.#closed) return;
+    if (this.#reconnect.closed) return;
     /** @type {CdpConnection | null} */
     let cdp = null;
     try {
       const url = await devToolsAddress(this.#endpoint, this.#timeoutMs);
       cdp = await CdpConnection.open(url, { timeoutMs: this.#timeoutMs });
-      if (this.#closed) {
+      if (this.#reconnect.closed) {
         cdp.close();
         return;
       }
@@ -144,9 +145,7 @@ export class ChromeTarget {
         flatten: true,
       });
       this.#ready = true;
-      this.#retry.reset();
-      this.#report(this.name, `${this.#wasConnected ? 'back' : 'connected'}, ${this.#tabsText()}`);
-      this.#wasConnected = true;
+      this.#reconnect.connected(`, ${this.#tabsText()}`);
     } catch (error) {
       if (cdp && this.#cdp === cdp) {
         this.#cdp = null;
@@ -154,20 +153,8 @@ export class ChromeTarget {
         cdp.onClose = () => {};
         cdp.close();
       }
-      this.#report(
-        this.name,
-        `${this.#wasConnected ? 'gone' : 'not reachable'} (${reasonOf(error)}); retrying`,
-      );
-      this.#schedule();
+      this.#reconnect.failed(reasonOf(error));
     }
-  }
-
-  #schedule() {
-    if (this.#closed) return;
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      void this.#connect();
-    }, this.#retry.delay());
   }
 
   /** @param {CdpConnection} connection @param {string} reason */
@@ -176,9 +163,7 @@ export class ChromeTarget {
     this.#cdp = null;
     this.#ready = false;
     this.#pages.clear();
-    if (this.#closed) return;
-    this.#report(this.name, `gone (${reason}); retrying`);
-    this.#schedule();
+    this.#reconnect.lost(reason);
   }
 
   #tabsText() {

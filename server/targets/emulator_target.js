@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { TargetError } from '../mock_handler.js';
-import { backoff, plainDecimal, serial } from './retry.js';
+import { Reconnector } from './reconnector.js';
+import { plainDecimal, serial } from './retry.js';
 
 /** @typedef {import('../mock_handler.js').Fix} Fix */
 
@@ -104,17 +105,13 @@ export class EmulatorTarget {
   #readToken;
   #report;
   #timeoutMs;
-  #retry;
+  #reconnect;
   #run = serial();
   /** @type {ConsoleSession | null} */
   #session = null;
   /** @type {Fix | null} */
   #desired = null;
-  #wasConnected = false;
   #toldNoClear = false;
-  #closed = false;
-  /** @type {ReturnType<typeof setTimeout> | null} */
-  #timer = null;
 
   /**
    * @param {object} options
@@ -141,9 +138,14 @@ export class EmulatorTarget {
     this.#readToken = readToken;
     this.#report = report;
     this.#timeoutMs = timeoutMs;
-    this.#retry = backoff(retry);
     this.label = `el emulador ${port}`;
     this.name = `Emulator ${host}:${port}`;
+    this.#reconnect = new Reconnector({
+      name: this.name,
+      report,
+      connect: () => this.#connect(),
+      retry,
+    });
   }
 
   start() {
@@ -176,8 +178,7 @@ export class EmulatorTarget {
   }
 
   async close() {
-    this.#closed = true;
-    if (this.#timer) clearTimeout(this.#timer);
+    this.#reconnect.close();
     this.#session?.close();
   }
 
@@ -197,7 +198,7 @@ export class EmulatorTarget {
   }
 
   async #connect() {
-    if (this.#closed) return;
+    if (this.#reconnect.closed) return;
     const session = new ConsoleSession(connect(this.#port, this.#host), this.#timeoutMs);
     try {
       const greeting = await session.answer(null);
@@ -213,27 +214,19 @@ export class EmulatorTarget {
         const auth = await session.answer(`auth ${token}`);
         if (auth !== 'OK') {
           session.close();
-          this.#report(this.name, `refused (${auth.slice(0, 200)}); retrying`);
-          this.#schedule();
+          this.#reconnect.retry(`refused (${auth.slice(0, 200)})`);
           return;
         }
       }
-      if (this.#closed) return session.close();
+      if (this.#reconnect.closed) return session.close();
       this.#session = session;
       session.onClose = (reason) => this.#lost(session, reason);
-      this.#retry.reset();
-      this.#report(this.name, this.#wasConnected ? 'back' : 'connected');
-      this.#wasConnected = true;
+      this.#reconnect.connected();
       const fix = this.#desired;
       if (fix) await this.#run(() => this.#send(fix)).catch(() => {});
     } catch (error) {
       session.close();
-      const reason = error instanceof Error ? error.message : String(error);
-      this.#report(
-        this.name,
-        `${this.#wasConnected ? 'gone' : 'not reachable'} (${reason}); retrying`,
-      );
-      this.#schedule();
+      this.#reconnect.failed(error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -241,16 +234,6 @@ export class EmulatorTarget {
   #lost(session, reason) {
     if (this.#session !== session) return;
     this.#session = null;
-    if (this.#closed) return;
-    this.#report(this.name, `gone (${reason}); retrying`);
-    this.#schedule();
-  }
-
-  #schedule() {
-    if (this.#closed) return;
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      void this.#connect();
-    }, this.#retry.delay());
+    this.#reconnect.lost(reason);
   }
 }
