@@ -159,13 +159,12 @@ export class AdbTarget {
     this.#reconnect = new Reconnector({
       name: this.name,
       report,
-      connect: () => this.#connect(),
       retry: { maxMs: 5000, ...retry },
     });
   }
 
   start() {
-    void this.#connect();
+    this.#reconnect.start(() => this.#connect());
   }
 
   isReachable() {

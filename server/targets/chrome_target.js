@@ -79,16 +79,11 @@ export class ChromeTarget {
     this.name = `Chrome ${/^\d+$/.test(endpoint) ? `127.0.0.1:${endpoint}` : endpoint}`;
     this.#report = report;
     this.#timeoutMs = timeoutMs;
-    this.#reconnect = new Reconnector({
-      name: this.name,
-      report,
-      connect: () => this.#connect(),
-      retry,
-    });
+    this.#reconnect = new Reconnector({ name: this.name, report, retry });
   }
 
   start() {
-    void this.#connect();
+    this.#reconnect.start(() => this.#connect());
   }
 
   isReachable() {

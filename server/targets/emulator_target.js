@@ -140,16 +140,11 @@ export class EmulatorTarget {
     this.#timeoutMs = timeoutMs;
     this.label = `el emulador ${port}`;
     this.name = `Emulator ${host}:${port}`;
-    this.#reconnect = new Reconnector({
-      name: this.name,
-      report,
-      connect: () => this.#connect(),
-      retry,
-    });
+    this.#reconnect = new Reconnector({ name: this.name, report, retry });
   }
 
   start() {
-    void this.#connect();
+    this.#reconnect.start(() => this.#connect());
   }
 
   isReachable() {

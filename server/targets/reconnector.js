@@ -5,7 +5,8 @@ import { backoff } from './retry.js';
 export class Reconnector {
   #name;
   #report;
-  #connect;
+  /** @type {() => Promise<void>} */
+  #attempt = async () => {};
   #retry;
   /** @type {ReturnType<typeof setTimeout> | null} */
   #timer = null;
@@ -16,14 +17,18 @@ export class Reconnector {
    * @param {object} options
    * @param {string} options.name the target's name on the terminal
    * @param {(name: string, state: string) => void} options.report
-   * @param {() => Promise<void>} options.connect one attempt, which ends in connected, failed or retry
    * @param {{ firstMs?: number, maxMs?: number } | undefined} [options.retry]
    */
-  constructor({ name, report, connect, retry }) {
+  constructor({ name, report, retry }) {
     this.#name = name;
     this.#report = report;
-    this.#connect = connect;
     this.#retry = backoff(retry);
+  }
+
+  /** Makes the first attempt; each attempt ends in connected, failed or retry. */
+  start(/** @type {() => Promise<void>} */ attempt) {
+    this.#attempt = attempt;
+    void attempt();
   }
 
   /** The attempt reached the target; `detail` follows "connected" or "back". */
@@ -59,7 +64,7 @@ export class Reconnector {
     if (this.closed) return;
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      void this.#connect();
+      void this.#attempt();
     }, this.#retry.delay());
   }
 }
