@@ -1,30 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMockHandler } from '../mock_handler.js';
-import { createStatusLines } from '../status_lines.js';
+import { describe, expect, it, vi } from 'vitest';
 import { type FakeDevice, installFakeAdb } from '../test_support/fake_adb.js';
+import { cleanUpAfterEach, startedTarget } from '../test_support/started_target.js';
 import { waitFor } from '../test_support/wait_for.js';
 import { AdbTarget } from './adb_target.js';
 
 const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 2250, speed: 3 };
 // Each device command of the fake is a Node process of its own: slow, not wrong.
 vi.setConfig({ testTimeout: 30_000 });
-const cleanups: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+cleanUpAfterEach();
 
 async function setUp(device: FakeDevice, serial: string | null = 'emulator-5554') {
   const fake = await installFakeAdb(device);
-  const lines: string[] = [];
-  const target = new AdbTarget({
-    serial,
-    adb: fake.adb,
-    report: createStatusLines((line) => lines.push(line)),
-    retry: { firstMs: 50, maxMs: 100 },
-  });
-  cleanups.push(fake.remove, () => target.close());
-  target.start();
-  return { fake, target, lines, handle: createMockHandler([target]) };
+  const started = startedTarget(
+    (report) =>
+      new AdbTarget({ serial, adb: fake.adb, report, retry: { firstMs: 50, maxMs: 100 } }),
+    fake.remove,
+  );
+  return { fake, ...started };
 }
 
 const setup = [
@@ -157,14 +149,9 @@ describe('AdbTarget against a device', () => {
   });
 
   it('says adb is missing when it is not there', async () => {
-    const lines: string[] = [];
-    const target = new AdbTarget({
-      serial: null,
-      adb: '/nonexistent/adb',
-      report: createStatusLines((l) => lines.push(l)),
-    });
-    cleanups.push(() => target.close());
-    target.start();
+    const { target, lines } = startedTarget(
+      (report) => new AdbTarget({ serial: null, adb: '/nonexistent/adb', report }),
+    );
     await waitFor(() => lines.length > 0);
     await expect(target.apply(fix)).rejects.toThrow(
       'adb no está instalado (paquete adb de Debian)',

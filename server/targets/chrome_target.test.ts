@@ -1,8 +1,7 @@
 import { createServer } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { createMockHandler } from '../mock_handler.js';
-import { createStatusLines } from '../status_lines.js';
+import { afterTest, cleanUpAfterEach, startedTarget } from '../test_support/started_target.js';
 import { waitFor } from '../test_support/wait_for.js';
 import { ChromeTarget } from './chrome_target.js';
 
@@ -52,26 +51,21 @@ async function fakeBrowser(
   };
 }
 
-const cleanups: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+cleanUpAfterEach();
 
 async function setUp(answer?: Parameters<typeof fakeBrowser>[0]) {
   const browser = await fakeBrowser(answer);
-  const lines: string[] = [];
-  const target = new ChromeTarget({
-    endpoint: String(browser.port),
-    report: createStatusLines((line) => lines.push(line)),
-    timeoutMs: 300,
-    retry: { firstMs: 20, maxMs: 50 },
-  });
-  cleanups.push(
+  const started = startedTarget(
+    (report) =>
+      new ChromeTarget({
+        endpoint: String(browser.port),
+        report,
+        timeoutMs: 300,
+        retry: { firstMs: 20, maxMs: 50 },
+      }),
     () => browser.close(),
-    () => target.close(),
   );
-  target.start();
-  return { browser, target, lines, handle: createMockHandler([target]) };
+  return { browser, ...started };
 }
 
 const methods = (frames: Frame[]) =>
@@ -183,14 +177,10 @@ describe('ChromeTarget against a DevTools endpoint', () => {
     const browser = await fakeBrowser();
     const port = browser.port;
     await browser.close();
-    const lines: string[] = [];
-    const target = new ChromeTarget({
-      endpoint: String(port),
-      report: createStatusLines((line) => lines.push(line)),
-      retry: { firstMs: 20, maxMs: 50 },
-    });
-    cleanups.push(() => target.close());
-    target.start();
+    const { lines } = startedTarget(
+      (report) =>
+        new ChromeTarget({ endpoint: String(port), report, retry: { firstMs: 20, maxMs: 50 } }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(lines).toEqual([
       `Chrome 127.0.0.1:${port}: not reachable (no DevTools endpoint answers at 127.0.0.1:${port}); retrying`,
@@ -206,7 +196,7 @@ describe('ChromeTarget against a DevTools endpoint', () => {
     await waitFor(() => !first.target.isReachable());
     expect((await first.handle('setMockLocation', moved))?.code).toBe('NO_TARGET');
     const again = await fakeBrowser(undefined, first.browser.port);
-    cleanups.push(() => again.close());
+    afterTest(() => again.close());
     await waitFor(() => first.target.isReachable());
     again.event('Target.attachedToTarget', {
       sessionId: 'S9',

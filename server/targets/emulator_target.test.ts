@@ -1,33 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMockHandler } from '../mock_handler.js';
-import { createStatusLines } from '../status_lines.js';
+import { describe, expect, it } from 'vitest';
 import { fakeConsole } from '../test_support/fake_console.js';
+import { cleanUpAfterEach, startedTarget } from '../test_support/started_target.js';
 import { waitFor } from '../test_support/wait_for.js';
 import { EmulatorTarget, geoFixCommand } from './emulator_target.js';
 
 const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 2250, speed: 0 };
-const cleanups: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+cleanUpAfterEach();
 
 async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: string | null) {
   const peer = await fakeConsole(consoleOptions);
-  const lines: string[] = [];
-  const target = new EmulatorTarget({
-    port: peer.port,
-    token,
-    readToken: async () => null,
-    report: createStatusLines((line) => lines.push(line)),
-    timeoutMs: 500,
-    retry: { firstMs: 20, maxMs: 50 },
-  });
-  cleanups.push(
+  const started = startedTarget(
+    (report) =>
+      new EmulatorTarget({
+        port: peer.port,
+        token,
+        readToken: async () => null,
+        report,
+        timeoutMs: 500,
+        retry: { firstMs: 20, maxMs: 50 },
+      }),
     () => peer.close(),
-    () => target.close(),
   );
-  target.start();
-  return { peer, target, lines, handle: createMockHandler([target]) };
+  return { peer, ...started };
 }
 
 describe('geoFixCommand', () => {
