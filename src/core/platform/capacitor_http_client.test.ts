@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { answeringFetch, charsetCases, utf8 } from '../../test_support/http_answers';
 import { CapacitorHttpClient, type NativeHttp } from './capacitor_http_client';
-import { FetchHttpClient } from './fetch_http_client';
-import type { HttpClient } from './http_client';
-
-const utf8 = (text: string) => new TextEncoder().encode(text);
-const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
 interface Answer {
   readonly status: number;
@@ -40,41 +36,18 @@ function nativeHttp(
   };
 }
 
-function fetchClient(answer: Answer): HttpClient {
-  return new FetchHttpClient(async () => ({
-    status: answer.status,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? answer.contentType : null) },
-    arrayBuffer: async () => answer.body.slice().buffer,
-  }));
-}
-
 describe.each([
-  { label: 'fetch client', make: fetchClient },
+  {
+    label: 'fetch client',
+    make: (answer: Answer) => answeringFetch(answer.status, answer.contentType, answer.body).client,
+  },
   {
     label: 'Capacitor native client',
     make: (answer: Answer) => new CapacitorHttpClient(nativeHttp(answer)),
   },
 ])('$label decodes a body by its charset', ({ make }) => {
   it.each([
-    {
-      label: 'ISO-8859-2 declared',
-      type: 'text/plain; charset=iso-8859-2',
-      body: Uint8Array.of(0x50, 0x61, 0xb3, 0x61),
-      text: 'Pała',
-    },
-    {
-      label: 'other type without a charset is Latin-1',
-      type: 'text/html',
-      body: latin1('Café'),
-      text: 'Café',
-    },
-    {
-      label: 'UTF-8 bytes read as Latin-1 when nothing says otherwise',
-      type: 'text/plain',
-      body: utf8('Café'),
-      text: 'CafÃ©',
-    },
-    { label: 'no Content-Type at all is Latin-1', type: null, body: latin1('Café'), text: 'Café' },
+    ...charsetCases,
     {
       label: 'a long body',
       type: 'text/plain; charset=utf-8',

@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type FetchFunction, FetchHttpClient, type FetchInit } from './fetch_http_client';
-
-const utf8 = (text: string) => new TextEncoder().encode(text);
-const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
-
-function answering(status: number, contentType: string | null, body: Uint8Array) {
-  const calls: { url: string; init: FetchInit; self: unknown }[] = [];
-  const fetchFunction: FetchFunction = async function (this: unknown, url, init) {
-    calls.push({ url, init, self: this });
-    return {
-      status,
-      headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-      arrayBuffer: async () => body.slice().buffer,
-    };
-  };
-  return { client: new FetchHttpClient(fetchFunction), calls };
-}
+import { answeringFetch, charsetCases, latin1, utf8 } from '../../test_support/http_answers';
+import { FetchHttpClient } from './fetch_http_client';
 
 describe('FetchHttpClient body decoding', () => {
   it.each([
@@ -43,31 +28,13 @@ describe('FetchHttpClient body decoding', () => {
       body: utf8('"Café"'),
       text: '"Café"',
     },
-    {
-      label: 'ISO-8859-2 declared',
-      type: 'text/plain; charset=iso-8859-2',
-      body: Uint8Array.of(0x50, 0x61, 0xb3, 0x61),
-      text: 'Pała',
-    },
+    ...charsetCases,
     {
       label: 'UTF-16 little-endian',
       type: 'application/json; charset=utf-16le',
       body: Uint8Array.of(0x22, 0, 0xe9, 0, 0x22, 0),
       text: '"é"',
     },
-    {
-      label: 'other type without a charset is Latin-1',
-      type: 'text/html',
-      body: latin1('Café'),
-      text: 'Café',
-    },
-    {
-      label: 'UTF-8 bytes read as Latin-1 when nothing says otherwise',
-      type: 'text/plain',
-      body: utf8('Café'),
-      text: 'CafÃ©',
-    },
-    { label: 'no Content-Type at all is Latin-1', type: null, body: latin1('Café'), text: 'Café' },
     {
       label: 'an unknown charset is Latin-1, even for JSON',
       type: 'application/json; charset=x-klingon',
@@ -87,14 +54,14 @@ describe('FetchHttpClient body decoding', () => {
       text: '[]',
     },
   ])('$label', async ({ type, body, text }) => {
-    const { client } = answering(200, type, body);
+    const { client } = answeringFetch(200, type, body);
     expect((await client.get('https://example.test/')).bodyText).toBe(text);
   });
 });
 
 describe('FetchHttpClient requests', () => {
   it('sends a GET with the headers given but User-Agent, and calls fetch unbound', async () => {
-    const { client, calls } = answering(200, 'application/json', utf8('[]'));
+    const { client, calls } = answeringFetch(200, 'application/json', utf8('[]'));
     await client.get('https://example.test/search?q=a', {
       'User-Agent': 'Geomirav2/1.0',
       Accept: 'application/json',
@@ -108,7 +75,7 @@ describe('FetchHttpClient requests', () => {
   });
 
   it('hands back an error status with its body', async () => {
-    const { client } = answering(429, 'text/html', latin1('Too many'));
+    const { client } = answeringFetch(429, 'text/html', latin1('Too many'));
     expect(await client.get('https://example.test/')).toEqual({
       status: 429,
       bodyText: 'Too many',
