@@ -1,5 +1,6 @@
 import { installFakeAdb } from '../server/test_support/fake_adb';
-import { chromeAwayTest, expect, jsonFixture, realTargetsTest as test } from './support/drivers';
+import { chromeAwayTest, expect, realTargetsTest as test } from './support/drivers';
+import { plannerStubs } from './support/route_driver';
 import { geomiraServer } from './support/targets_driver';
 
 const fivePoints = [
@@ -21,15 +22,7 @@ test.describe('real Chrome target', () => {
   }) => {
     const first = await chrome.opensTab();
     await server.printed(/^Chrome 127\.0\.0\.1:\d+: connected, 2 tabs attached$/);
-    await map.given.launched({
-      stubs: {
-        search: (query) =>
-          query.includes('Minerva')
-            ? jsonFixture('route_search_minerva.json')
-            : jsonFixture('route_search_centro.json'),
-        route: () => jsonFixture('route_osrm_five_points.json'),
-      },
-    });
+    await map.given.launched({ stubs: plannerStubs() });
 
     await test.step('activating a point makes the target tab report it', async () => {
       await map.when.activates();
@@ -42,11 +35,7 @@ test.describe('real Chrome target', () => {
     });
 
     await test.step('a route moves it point by point', async () => {
-      await route.when.opensPlanner();
-      await route.when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
-      await route.when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
-      await route.when.choosesPlannerMode('Auto');
-      await route.when.calculates();
+      await route.when.plansRoute('Auto');
       await route.when.starts();
       await expect.poll(() => first.lastPoint(), { timeout: 15_000 }).toBe(fivePoints[4]);
       const arrived = [

@@ -1,4 +1,5 @@
-import { boxOf, expect, type Page } from './playwright_helper';
+import type { WebServiceStubs } from './map_driver';
+import { boxOf, expect, jsonFixture, type Page } from './playwright_helper';
 
 export type TravelMode = 'Caminar' | 'Bici' | 'Auto';
 export type EndMode = 'Detener' | 'Repetir' | 'Ida y vuelta';
@@ -33,6 +34,22 @@ export function percentagesOf(frames: readonly ScreenFrame[]): number[] {
     if (seen.at(-1) !== percent) seen.push(percent);
   }
   return seen;
+}
+
+/**
+ * The web services for the route from Centro to La Minerva: both searches answered from their
+ * fixtures, OSRM with `route` (the five-point route unless given).
+ */
+export function plannerStubs(
+  route: () => unknown = () => jsonFixture('route_osrm_five_points.json'),
+): WebServiceStubs {
+  return {
+    search: (query) =>
+      query.includes('Minerva')
+        ? jsonFixture('route_search_minerva.json')
+        : jsonFixture('route_search_centro.json'),
+    route,
+  };
 }
 
 /** Moving along a route and by hand: the route planner sheet, the travel modes and the joystick. */
@@ -131,6 +148,15 @@ export function routeDriver(page: Page) {
       await results.getByRole('button', { name: new RegExp(`^${choice}`) }).click();
       await expect(results).toHaveCount(0);
       await expect(box).toHaveValue(choice);
+    },
+
+    /** Opens the planner and calculates the route from Plaza de Armas to Glorieta La Minerva. */
+    plansRoute: async (mode: TravelMode): Promise<void> => {
+      await when.opensPlanner();
+      await when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
+      await when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
+      await when.choosesPlannerMode(mode);
+      await when.calculates();
     },
 
     /** Picks a travel mode in the planner. */
