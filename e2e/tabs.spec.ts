@@ -1,7 +1,32 @@
-import type { SeenCall } from './support/app_driver';
+import type { AppDriver, SeenCall } from './support/app_driver';
 import { expect, test } from './support/drivers';
+import type { MapDriver } from './support/map_driver';
 
 const senders = (calls: readonly SeenCall[]) => new Set(calls.map((c) => c.sender));
+
+/** The first tab, its mock channel observed, shows the mock active. */
+async function activated(app: AppDriver, map: MapDriver) {
+  await app.given.notificationsAllowed();
+  await app.given.channelObserved();
+  await map.given.launched();
+  await map.when.activates();
+}
+
+/** Waits until two senders, one tab's page and worker, re-apply the point. */
+async function pageAndWorkerApply(app: AppDriver) {
+  await expect
+    .poll(async () => senders(await app.then.channelCalls('setMockLocation')).size, {
+      timeout: 5000,
+    })
+    .toBe(2);
+}
+
+/** The setMockLocation calls made within `ms` from now. */
+async function callsWithin(app: AppDriver, ms: number) {
+  await app.when.channelForgetsCalls();
+  await app.when.waits(ms);
+  return app.then.channelCalls('setMockLocation');
+}
 
 test.describe('two tabs', () => {
   test('a second tab says the app is open elsewhere and drives nothing; DETENER in the first ends every call', async ({
@@ -9,31 +34,20 @@ test.describe('two tabs', () => {
     map,
     anotherTab,
   }) => {
-    await app.given.notificationsAllowed();
-    await app.given.channelObserved();
-    await map.given.launched();
-    await map.when.activates();
-    await expect
-      .poll(async () => senders(await app.then.channelCalls('setMockLocation')).size, {
-        timeout: 5000,
-      })
-      .toBe(2);
+    await activated(app, map);
+    await pageAndWorkerApply(app);
     const first = senders(await app.then.channelCalls('setMockLocation'));
 
     const second = await anotherTab();
     await second.app.when.opens();
     await expect(second.app.then.openElsewhere).toBeVisible();
     await expect(second.map.then.mainButton).toHaveCount(0);
-    await app.when.channelForgetsCalls();
-    await app.when.waits(1500);
     // Only the first tab's page and worker re-apply the point.
-    expect(senders(await app.then.channelCalls('setMockLocation'))).toEqual(first);
+    expect(senders(await callsWithin(app, 1500))).toEqual(first);
 
     await map.when.stops();
     await expect(map.then.message('GPS restaurado')).toBeVisible();
-    await app.when.channelForgetsCalls();
-    await app.when.waits(1500);
-    expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+    expect(await callsWithin(app, 1500)).toEqual([]);
     await expect(second.app.then.openElsewhere).toBeVisible();
   });
 
@@ -42,10 +56,7 @@ test.describe('two tabs', () => {
     map,
     anotherTab,
   }) => {
-    await app.given.notificationsAllowed();
-    await app.given.channelObserved();
-    await map.given.launched();
-    await map.when.activates();
+    await activated(app, map);
 
     const second = await anotherTab();
     await second.app.when.opens();
@@ -57,19 +68,11 @@ test.describe('two tabs', () => {
 
     // The first tab's page and worker are gone: only the second's re-apply.
     await app.when.channelForgetsCalls();
-    await expect
-      .poll(async () => senders(await app.then.channelCalls('setMockLocation')).size, {
-        timeout: 5000,
-      })
-      .toBe(2);
-    await app.when.channelForgetsCalls();
-    await app.when.waits(1000);
-    expect(senders(await app.then.channelCalls('setMockLocation')).size).toBe(2);
+    await pageAndWorkerApply(app);
+    expect(senders(await callsWithin(app, 1000)).size).toBe(2);
 
     await second.map.when.stops();
     await expect(second.map.then.message('GPS restaurado')).toBeVisible();
-    await app.when.channelForgetsCalls();
-    await app.when.waits(1500);
-    expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+    expect(await callsWithin(app, 1500)).toEqual([]);
   });
 });
