@@ -72,11 +72,16 @@ function padded(value: string): Uint8Array<ArrayBuffer> {
   return plain;
 }
 
-/** The text inside a padded plain text; null when the padding is not there. */
-function unpadded(plain: Uint8Array): string | null {
+/**
+ * The text inside a plain text: padded ones fill whole blocks and end in the marker and zeros;
+ * one sealed before padding came in is the bare text, and is read as it stands so that a stored
+ * mock position survives the upgrade.
+ */
+function unpadded(plain: Uint8Array): string {
+  if (plain.length === 0 || plain.length % paddingBlockBytes !== 0) return decoder.decode(plain);
   let end = plain.length - 1;
   while (end >= 0 && plain[end] === 0) end -= 1;
-  if (end < 0 || plain[end] !== padMarker) return null;
+  if (end < 0 || plain[end] !== padMarker) return decoder.decode(plain);
   return decoder.decode(plain.subarray(0, end));
 }
 
@@ -85,8 +90,8 @@ function unpadded(plain: Uint8Array): string | null {
  * non-extractable key kept in IndexedDB, a fresh IV per write, and the
  * ciphertext in IndexedDB too, so a worker of the same origin reads it. Each
  * text is padded to whole blocks before sealing. Failures of IndexedDB or Web
- * Crypto surface as platform errors; a value that does not decrypt (or carries
- * no padding, as one sealed before padding was added) reads as absent.
+ * Crypto surface as platform errors; a value that does not decrypt reads as
+ * absent.
  */
 export class BrowserEncryptedStorage implements EncryptedStorage {
   readonly #databaseName: string;

@@ -195,7 +195,7 @@ describe('BrowserEncryptedStorage', () => {
     await expect(storage.read('k')).resolves.toBe(text);
   });
 
-  it('reads a value sealed without padding as absent', async () => {
+  it('reads a value sealed before padding came in as the text it holds', async () => {
     const databaseName = freshDatabaseName();
     const storage = new BrowserEncryptedStorage({ databaseName });
     await storage.write('other', 'x');
@@ -210,7 +210,7 @@ describe('BrowserEncryptedStorage', () => {
       new TextEncoder().encode('true'),
     );
     await putRaw(databaseName, 'gps_fake_active', { iv, data });
-    await expect(storage.read('gps_fake_active')).resolves.toBeNull();
+    await expect(storage.read('gps_fake_active')).resolves.toBe('true');
   });
 
   it('keeps a non-extractable key', async () => {
