@@ -142,7 +142,7 @@ test('a full flow raises no content-policy violation, and the page is served wit
   });
   const policy = await app.then.contentPolicy();
   expect(policy.meta).toContain("default-src 'self'");
-  expect(policy.header).toBe(policy.meta);
+  expect(policy.header).toBe(`${policy.meta}; frame-ancestors 'none'`);
 
   await map.when.opensTile('Buscar');
   await places.when.searches('Centro');

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/features/shell/read_settings';
-import { contentSecurityPolicy, inlineScriptsOf, policyOfPage } from './content_policy';
+import {
+  contentSecurityPolicy,
+  headerPolicy,
+  inlineScriptsOf,
+  policyOfPage,
+} from './content_policy';
 
 const defaults = readSettings({});
 
@@ -30,6 +35,13 @@ describe('contentSecurityPolicy', () => {
       'font-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
+    });
+  });
+
+  it('refuses framing in the header only, where browsers honour it', () => {
+    const page = contentSecurityPolicy(defaults, []);
+    expect(directives(headerPolicy(page))).toEqual({
+      ...directives(page),
       'frame-ancestors': ["'none'"],
     });
   });

@@ -5,9 +5,10 @@ import type { Plugin } from 'vite';
 import { readSettings, type Settings } from '../src/features/shell/read_settings';
 
 /**
- * The page's content policy: everything from the page's own origin, scripts besides only by
- * the hash of each inline script, network reads only from the two web services, images also
- * from the tile host and data: addresses, nothing embedded, no base element, no framing.
+ * The page's content policy as its meta tag carries it: everything from the page's own origin,
+ * scripts besides only by the hash of each inline script, network reads only from the two web
+ * services, images also from the tile host and data: addresses, nothing embedded, no base
+ * element. Framing is refused by the header alone ({@link headerPolicy}).
  */
 export function contentSecurityPolicy(
   settings: Settings,
@@ -29,9 +30,16 @@ export function contentSecurityPolicy(
     ['font-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
-    ['frame-ancestors', "'none'"],
   ];
   return directives.map((directive) => [...new Set(directive)].join(' ')).join('; ');
+}
+
+/**
+ * The policy sent as a header with the page: the meta tag's, plus the refusal to be framed,
+ * which browsers take only from a header (in a meta tag they ignore it and report an error).
+ */
+export function headerPolicy(pagePolicy: string): string {
+  return `${pagePolicy}; frame-ancestors 'none'`;
 }
 
 function sha256(text: string): string {
@@ -104,8 +112,9 @@ export function contentPolicyPlugin(): Plugin {
       },
     },
     configurePreviewServer(server) {
-      const policy = policyOfPage(readFileSync(join(outDir, 'index.html'), 'utf8'));
-      if (policy === null) throw new Error(`${outDir}/index.html carries no content policy`);
+      const pagePolicy = policyOfPage(readFileSync(join(outDir, 'index.html'), 'utf8'));
+      if (pagePolicy === null) throw new Error(`${outDir}/index.html carries no content policy`);
+      const policy = headerPolicy(pagePolicy);
       server.middlewares.use((_request, response, next) => {
         response.setHeader('Content-Security-Policy', policy);
         next();

@@ -52,12 +52,14 @@ async function serve(argv: string[], target = recordingTarget()) {
 }
 
 describe('the static site', () => {
-  it('serves the page with its content policy as a header, never stored', async () => {
+  it('serves the page with its content policy and the refusal to be framed as a header, never stored', async () => {
     const { server } = await serve([]);
     try {
       const response = await fetch(server.url);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(response.headers.get('content-security-policy')).toBe(policy);
+      expect(response.headers.get('content-security-policy')).toBe(
+        `${policy}; frame-ancestors 'none'`,
+      );
       expect(response.headers.get('cache-control')).toBe('no-store');
       const html = await response.text();
       expect(html).toBe(page);

@@ -40,6 +40,15 @@ export function contentPolicyOf(html) {
   return null;
 }
 
+/**
+ * The policy to send as a header with a page whose tag carries `pagePolicy`: the same, plus the
+ * refusal to be framed, which browsers honour only in a header.
+ * @param {string} pagePolicy
+ */
+export function headerPolicyFor(pagePolicy) {
+  return `${pagePolicy}; frame-ancestors 'none'`;
+}
+
 /** Name of the meta tag that tells the page where the bridge answers. */
 export const bridgeMetaName = 'geomira-bridge';
 

@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import sirv from 'sirv';
-import { contentPolicyOf, withBridgeAddress } from './page.js';
+import { contentPolicyOf, headerPolicyFor, withBridgeAddress } from './page.js';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -96,7 +96,8 @@ export function pickEncoding(header) {
 export async function createStaticSite({ dir, bridgePath }) {
   await precompress(dir);
   const built = await readFile(join(dir, 'index.html'), 'utf8');
-  const policy = contentPolicyOf(built);
+  const pagePolicy = contentPolicyOf(built);
+  const policy = pagePolicy ? headerPolicyFor(pagePolicy) : null;
   const page = await pageVariants(bridgePath ? withBridgeAddress(built, bridgePath) : built);
   const assets = sirv(dir, {
     dev: false,
