@@ -1,7 +1,5 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { PlatformError } from '../../core/platform/method_channel';
-import type { ApplyOutcome } from '../../core/services/mock_service';
 import type { RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
@@ -17,10 +15,10 @@ import { useBrightness } from '../shell/use_brightness';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import { LeafletMap, type MapViewController } from './leaflet_map';
+import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
 import { StatusBanner } from './status_banner';
-import { targetFailureText } from './target_failure_text';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
@@ -37,38 +35,6 @@ const loadJoystick = () => import('../route/joystick_overlay');
 const MapSheets = lazy(() => loadSheets().then((m) => ({ default: memo(m.MapSheets) })));
 const SearchPanel = lazy(() => loadSearch().then((m) => ({ default: m.SearchPanel })));
 const JoystickOverlay = lazy(() => loadJoystick().then((m) => ({ default: m.JoystickOverlay })));
-
-export const activationFailedText =
-  '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo';
-
-export const activationNotAnsweredText = '❌ No se pudo activar el GPS falso. Inténtalo de nuevo.';
-
-export function activatedText(point: GeoPoint): string {
-  return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
-}
-
-/** The text for a refused application: the local server's failed targets, or the device's setting. */
-export function refusalText(refusal: PlatformError | null): string {
-  return (refusal && targetFailureText(refusal)) ?? activationFailedText;
-}
-
-/** What the screen says when an activation ended so; nothing when a stop cut it short. */
-export function activationMessage(
-  outcome: ApplyOutcome,
-  point: GeoPoint,
-  refusal: PlatformError | null = null,
-): string | null {
-  switch (outcome) {
-    case 'applied':
-      return activatedText(point);
-    case 'refused':
-      return refusalText(refusal);
-    case 'failed':
-      return activationNotAnsweredText;
-    case 'cancelled':
-      return null;
-  }
-}
 
 /** Tile template for the theme on screen. */
 export function tileTemplate(brightness: 'light' | 'dark'): string {
@@ -91,15 +57,15 @@ export function MapScreen() {
   const state = useHolder(controller);
   const brightness = useBrightness();
   const showMessage = useMessages();
+  const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
+  const placeLabel = useHolder(logic);
 
   const mapController = useRef<MapViewController | null>(null);
   const shown = useRef(true);
   const [joystickVisible, setJoystickVisible] = useState(false);
   const [searchVisible, setSearchVisible] = useState(false);
-  const [placeLabel, setPlaceLabel] = useState<string | null>(null);
   const [sheet, setSheet] = useState<MapSheet>(null);
   const [pointToSave, setPointToSave] = useState<GeoPoint | null>(null);
-  const lookupSequence = useRef(0);
 
   // The sheets stay mounted once opened, so that they can animate closed.
   const [sheetsLoaded, setSheetsLoaded] = useState(false);
@@ -117,19 +83,6 @@ export function MapScreen() {
   const moveMap = useCallback((point: GeoPoint, zoom: number) => {
     mapController.current?.moveTo(point, zoom);
   }, []);
-
-  const lookUpPlaceLabel = useCallback(
-    (point: GeoPoint) => {
-      lookupSequence.current += 1;
-      const sequence = lookupSequence.current;
-      setPlaceLabel(null);
-      services.geocoding.reverseLookup(point).then((label) => {
-        // Of two overlapping lookups, the card keeps the answer for the last point chosen.
-        if (shown.current && sequence === lookupSequence.current) setPlaceLabel(label);
-      });
-    },
-    [services.geocoding],
-  );
 
   useEffect(
     function locateAtStart() {
@@ -151,13 +104,7 @@ export function MapScreen() {
     [services.deviceLocation, controller, moveMap],
   );
 
-  const onMapTap = useCallback(
-    (point: GeoPoint) => {
-      controller.selectPoint(point);
-      lookUpPlaceLabel(point);
-    },
-    [controller, lookUpPlaceLabel],
-  );
+  const onMapTap = useCallback((point: GeoPoint) => logic.choosePoint(point), [logic]);
   const onMapReady = useCallback((c: MapViewController) => {
     mapController.current = c;
   }, []);
@@ -167,10 +114,8 @@ export function MapScreen() {
   );
 
   const onSearchResult = (point: GeoPoint, label: string) => {
-    lookupSequence.current += 1;
-    controller.selectPoint(point);
+    logic.chooseFound(point, label);
     moveMap(point, moveZoom);
-    setPlaceLabel(label);
     setSearchVisible(false);
   };
 
@@ -178,11 +123,10 @@ export function MapScreen() {
     (latitude: number, longitude: number) => {
       setSheet(null);
       const point = { latitude, longitude };
-      controller.selectPoint(point);
+      logic.choosePoint(point);
       moveMap(point, moveZoom);
-      lookUpPlaceLabel(point);
     },
-    [controller, moveMap, lookUpPlaceLabel],
+    [logic, moveMap],
   );
 
   const onStartSimulation = useCallback(
@@ -202,35 +146,11 @@ export function MapScreen() {
     themeMode.set(nextThemeMode(themeMode.state, brightness));
   };
 
-  const onMainButton = async () => {
-    const point = controller.state.selectedPoint;
-    if (!point) return;
-    let text: string | null;
-    try {
-      text = activationMessage(await controller.activate(point), point, controller.lastRefusal);
-    } catch {
-      // Not a refusal of the device: either the history entry failed after the
-      // point was applied, or the mock-location handler did not answer at all.
-      const applied = controller.state.isActive && controller.state.currentPosition === point;
-      text = applied ? activatedText(point) : activationNotAnsweredText;
-    }
-    if (text !== null && shown.current) showMessage(text, 3000);
+  const tell = (message: ScreenMessage | null) => {
+    if (message && shown.current) showMessage(message.text, message.durationMs);
   };
-
-  const onStop = async () => {
-    if (controller.state.isSimulating) {
-      controller.stopRouteSimulation();
-      return;
-    }
-    if (!controller.state.isActive) return;
-    try {
-      await controller.deactivate();
-    } catch {
-      if (shown.current) showMessage('❌ No se pudo detener el GPS falso', 3000);
-      return;
-    }
-    if (shown.current) showMessage('GPS restaurado', 4000);
-  };
+  const onMainButton = () => void logic.activate().then(tell);
+  const onStop = () => void logic.stop().then(tell);
 
   const centreOnPosition = () => {
     const target = controller.state.currentPosition ?? controller.state.selectedPoint;
@@ -327,7 +247,7 @@ export function MapScreen() {
           type="button"
           className={`button-raised main-button${isActive ? ' main-button-active' : ''}`}
           disabled={!selectedPoint}
-          onClick={() => void onMainButton()}
+          onClick={onMainButton}
         >
           <Icon name={isActive ? 'myLocation' : 'locationOff'} size={22} />
           <span>{isActive ? 'MOVER GPS AQUÍ' : 'ACTIVAR GPS FALSO'}</span>

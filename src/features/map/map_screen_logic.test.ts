@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../../core/platform/method_channel';
+import { MockController } from '../../core/services/mock_controller';
+import { type GeoPoint, geoPoint } from '../../core/shared/geo_point';
+import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
+import {
+  activatedText,
+  activationFailedText,
+  activationNotAnsweredText,
+  MapScreenLogic,
+  stopFailedText,
+  stoppedText,
+} from './map_screen_logic';
+
+const guadalajara = geoPoint(20.6597, -103.3496);
+const zapopan = geoPoint(20.7214, -103.3918);
+const tlaquepaque = geoPoint(20.6409, -103.2933);
+
+beforeEach(() => {
+  vi.useFakeTimers(fakeTimersOnly);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A reverse geocoder whose answers the test hands out, in any order. */
+function heldGeocoder() {
+  const pending = new Map<GeoPoint, (label: string | null) => void>();
+  return {
+    reverseLookup: (point: GeoPoint) =>
+      new Promise<string | null>((resolve) => pending.set(point, resolve)),
+    async answer(point: GeoPoint, label: string | null) {
+      pending.get(point)?.(label);
+      await Promise.resolve();
+    },
+  };
+}
+
+function setup() {
+  const engine = mockEngineFixture();
+  const recordHistory = vi.fn(async () => {});
+  const controller = new MockController({
+    mockService: engine.service,
+    database: { recordHistory },
+  });
+  const geocoding = heldGeocoder();
+  const logic = new MapScreenLogic({ controller, geocoding });
+  return { ...engine, controller, geocoding, logic, recordHistory };
+}
+
+type Step =
+  | { readonly tap: GeoPoint }
+  | { readonly found: GeoPoint; readonly label: string }
+  | { readonly answer: GeoPoint; readonly label: string | null };
+
+describe('MapScreenLogic place label', () => {
+  it.each<{ label: string; steps: Step[]; shown: string | null }>([
+    {
+      label: 'the answer for the one tap',
+      steps: [{ tap: guadalajara }, { answer: guadalajara, label: 'Centro' }],
+      shown: 'Centro',
+    },
+    {
+      label: 'nothing when the geocoder found no place',
+      steps: [{ tap: guadalajara }, { answer: guadalajara, label: null }],
+      shown: null,
+    },
+    {
+      label: 'the later tap, whose answer came first',
+      steps: [
+        { tap: guadalajara },
+        { tap: zapopan },
+        { answer: zapopan, label: 'Zapopan' },
+        { answer: guadalajara, label: 'Centro' },
+      ],
+      shown: 'Zapopan',
+    },
+    {
+      label: 'nothing while the later tap waits, though the earlier one was answered',
+      steps: [{ tap: guadalajara }, { tap: zapopan }, { answer: guadalajara, label: 'Centro' }],
+      shown: null,
+    },
+    {
+      label: 'nothing once a new tap replaces an answered one',
+      steps: [{ tap: guadalajara }, { answer: guadalajara, label: 'Centro' }, { tap: zapopan }],
+      shown: null,
+    },
+    {
+      label: 'a search result over a tap answered late',
+      steps: [
+        { tap: guadalajara },
+        { found: tlaquepaque, label: 'Tlaquepaque, Jalisco' },
+        { answer: guadalajara, label: 'Centro' },
+      ],
+      shown: 'Tlaquepaque, Jalisco',
+    },
+    {
+      label: 'a tap after a search result, once answered',
+      steps: [
+        { found: tlaquepaque, label: 'Tlaquepaque, Jalisco' },
+        { tap: zapopan },
+        { answer: zapopan, label: 'Zapopan' },
+      ],
+      shown: 'Zapopan',
+    },
+  ])('shows $label', async ({ steps, shown }) => {
+    const { logic, geocoding, controller } = setup();
+    let last: GeoPoint | null = null;
+    for (const step of steps) {
+      if ('tap' in step) {
+        logic.choosePoint(step.tap);
+        last = step.tap;
+      } else if ('found' in step) {
+        logic.chooseFound(step.found, step.label);
+        last = step.found;
+      } else {
+        await geocoding.answer(step.answer, step.label);
+      }
+    }
+    expect(logic.state).toBe(shown);
+    expect(controller.state.selectedPoint).toBe(last);
+  });
+});
+
+describe('MapScreenLogic activation', () => {
+  it.each<{
+    label: string;
+    prepare: (fixture: ReturnType<typeof setup>) => unknown;
+    text: string;
+  }>([
+    { label: 'applied', prepare: () => {}, text: activatedText(guadalajara) },
+    {
+      label: 'refused by the device',
+      prepare: ({ channel }) => channel.refuseNext(),
+      text: activationFailedText,
+    },
+    {
+      label: 'refused by a target of the local server, named with its reason',
+      prepare: ({ channel }) =>
+        channel.answerNext(
+          new PlatformError('TARGET_FAILED', 'm', [
+            { target: 'Chrome', reason: 'no está conectado' },
+          ]),
+        ),
+      text: '❌ No se pudo mover la ubicación en Chrome: no está conectado',
+    },
+    {
+      label: 'not answered by the mock-location handler',
+      prepare: ({ channel }) => channel.answerNext('no-handler'),
+      text: activationNotAnsweredText,
+    },
+    {
+      label: 'not answered, though it was applied and stopped before',
+      prepare: async ({ controller, channel, logic }) => {
+        await logic.activate();
+        await controller.deactivate();
+        channel.answerNext('no-handler');
+      },
+      text: activationNotAnsweredText,
+    },
+    {
+      label: 'taken by the device, then undone when storing it failed',
+      prepare: ({ storage }) => storage.failNext('write'),
+      text: activationNotAnsweredText,
+    },
+    {
+      label: 'applied, though its history entry failed',
+      prepare: ({ recordHistory }) => recordHistory.mockRejectedValueOnce(new Error('disk full')),
+      text: activatedText(guadalajara),
+    },
+  ])('tells the user the selected point was $label', async ({ prepare, text }) => {
+    const fixture = setup();
+    fixture.controller.selectPoint(guadalajara);
+    await prepare(fixture);
+    await expect(fixture.logic.activate()).resolves.toEqual({ text, durationMs: 3000 });
+  });
+
+  it('says nothing of an activation that a stop cut short', async () => {
+    const { logic, controller, channel } = setup();
+    controller.selectPoint(guadalajara);
+    let answer: () => void = () => {};
+    channel.answerNext(new Promise<void>((resolve) => (answer = resolve)));
+    const activating = logic.activate();
+    const stopping = controller.deactivate();
+    answer();
+    await stopping;
+    await expect(activating).resolves.toBeNull();
+  });
+
+  it('does nothing and says nothing without a selected point', async () => {
+    const { logic, channel } = setup();
+    await expect(logic.activate()).resolves.toBeNull();
+    expect(channel.calls).toEqual([]);
+  });
+});
+
+describe('MapScreenLogic stop', () => {
+  async function active(fixture: ReturnType<typeof setup>) {
+    fixture.controller.selectPoint(guadalajara);
+    await fixture.logic.activate();
+  }
+
+  it.each<{
+    label: string;
+    prepare: (fixture: ReturnType<typeof setup>) => Promise<void>;
+    message: { text: string; durationMs: number } | null;
+    stopsMock: boolean;
+  }>([
+    {
+      label: 'restores the GPS while active',
+      prepare: active,
+      message: { text: stoppedText, durationMs: 4000 },
+      stopsMock: true,
+    },
+    {
+      label: 'says the stop failed when the handler does not answer',
+      prepare: async (fixture) => {
+        await active(fixture);
+        fixture.channel.answerNext('no-handler');
+      },
+      message: { text: stopFailedText, durationMs: 3000 },
+      stopsMock: true,
+    },
+    {
+      label: 'does nothing while inactive',
+      prepare: async () => {},
+      message: null,
+      stopsMock: false,
+    },
+  ])('$label', async ({ prepare, message, stopsMock }) => {
+    const fixture = setup();
+    await prepare(fixture);
+    await expect(fixture.logic.stop()).resolves.toEqual(message);
+    expect(fixture.channel.callsTo('stopMock')).toHaveLength(stopsMock ? 1 : 0);
+  });
+
+  it('ends a running route only, silently, and keeps the mock on', async () => {
+    const fixture = setup();
+    await active(fixture);
+    await fixture.controller.startRouteSimulation([guadalajara, zapopan], 'car');
+    await expect(fixture.logic.stop()).resolves.toBeNull();
+    expect(fixture.controller.state).toMatchObject({ isSimulating: false, isActive: true });
+    expect(fixture.channel.callsTo('stopMock')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fixture.controller.state.currentPosition).toBe(guadalajara);
+  });
+});
