@@ -8,6 +8,7 @@ import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { useHolderOf } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
+import { FavoriteSwipe, type SwipePointer } from './favorite_swipe';
 import { placesHolders } from './places_holders';
 import { SaveFavoriteDialog } from './save_favorite_dialog';
 
@@ -20,12 +21,6 @@ export const rowCloseMs = 300;
 export const favoriteRowsChunk = 20;
 /** How far below the list's visible part the end may still be when the next rows are drawn. */
 const drawAheadPx = 800;
-/** A swipe released past this share of the row's width removes it. */
-const dismissShare = 0.4;
-/** A release faster than this (px/ms) towards the start edge removes the row too. */
-const flingSpeed = 0.7;
-/** Movement under this many pixels is still a tap. */
-const slop = 8;
 
 interface Leaving {
   readonly favorite: FavoriteLocation;
@@ -168,16 +163,13 @@ export function FavoritesPanel(props: {
   );
 }
 
-interface Drag {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  /** -1 when the start edge is on the left (left-to-right layouts), +1 in right-to-left ones. */
-  readonly towardStart: -1 | 1;
-  phase: 'pending' | 'dragging' | 'scrolling';
-  lastX: number;
-  lastTime: number;
-  speed: number;
+function pointerOf(event: PointerEvent<HTMLButtonElement>): SwipePointer {
+  return { pointerId: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp };
+}
+
+/** -1 when the start edge is on the left (left-to-right layouts), +1 in right-to-left ones. */
+function towardStartOf(element: Element): -1 | 1 {
+  return getComputedStyle(element).direction === 'rtl' ? 1 : -1;
 }
 
 /** One favourite: a tap chooses it; a swipe from the end edge towards the start removes it. */
@@ -191,7 +183,7 @@ function FavoriteRow(props: {
   const [dragging, setDragging] = useState(false);
   // Sliding back into place after a short swipe or a failed delete; the red shows until it is back.
   const [settling, setSettling] = useState(false);
-  const drag = useRef<Drag | null>(null);
+  const [swipe] = useState(() => new FavoriteSwipe());
   const swallowClick = useRef(false);
   const { favorite, leaving } = props;
 
@@ -207,55 +199,31 @@ function FavoriteRow(props: {
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     swallowClick.current = false;
-    if (leaving || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      towardStart: rtl ? 1 : -1,
-      phase: 'pending',
-      lastX: event.clientX,
-      lastTime: event.timeStamp,
-      speed: 0,
-    };
+    if (leaving) return;
+    swipe.down(
+      { ...pointerOf(event), pointerType: event.pointerType, button: event.button },
+      towardStartOf(event.currentTarget),
+    );
   };
 
   const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId || d.phase === 'scrolling') return;
-    const dx = event.clientX - d.startX;
-    if (d.phase === 'pending') {
-      const dy = event.clientY - d.startY;
-      if (Math.abs(dy) >= slop && Math.abs(dy) > Math.abs(dx)) {
-        d.phase = 'scrolling';
-        return;
-      }
-      if (Math.abs(dx) < slop) return;
-      d.phase = 'dragging';
+    const move = swipe.move(pointerOf(event));
+    if (!move) return;
+    if (move.began) {
       setDragging(true);
       event.currentTarget.setPointerCapture(event.pointerId);
     }
-    const elapsed = event.timeStamp - d.lastTime;
-    if (elapsed > 0) d.speed = (event.clientX - d.lastX) / elapsed;
-    d.lastX = event.clientX;
-    d.lastTime = event.timeStamp;
-    // Only the way towards the start edge moves the row; the other way it stays put.
-    setOffset(d.towardStart * Math.max(0, d.towardStart * dx));
+    setOffset(move.offset);
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLButtonElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (d.phase !== 'dragging') return;
+    const width = event.currentTarget.getBoundingClientRect().width;
+    const end = swipe.end(pointerOf(event), width, cancelled);
+    if (!end) return;
     swallowClick.current = true;
     setDragging(false);
-    const width = event.currentTarget.getBoundingClientRect().width;
-    const travelled = d.towardStart * (event.clientX - d.startX);
-    const flung = d.towardStart * d.speed >= flingSpeed;
-    if (!cancelled && travelled > 0 && (travelled >= width * dismissShare || flung)) {
-      setOffset(d.towardStart * Math.max(width, travelled));
+    if (end.dismissed) {
+      setOffset(end.offset);
       props.onDismiss();
     } else {
       setSettling(offset !== 0);
@@ -267,8 +235,8 @@ function FavoriteRow(props: {
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key !== 'Delete' || leaving) return;
     event.preventDefault();
-    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
-    setOffset((rtl ? 1 : -1) * event.currentTarget.getBoundingClientRect().width);
+    const width = event.currentTarget.getBoundingClientRect().width;
+    setOffset(towardStartOf(event.currentTarget) * width);
     props.onDismiss();
   };
 
