@@ -1,3 +1,4 @@
+import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { forEachNeighbourDistance, geodesicDistance } from './geodesic_distance';
@@ -63,10 +64,37 @@ describe('geodesicDistance', () => {
   });
 });
 
+/** A winding road of about 10 m steps, coordinates to 6 decimals as a routing server writes them. */
+function windingRoad(count: number): GeoPoint[] {
+  let latitude = 20.6597;
+  let longitude = -103.3496;
+  return Array.from({ length: count }, (_, i) => {
+    const heading = Math.sin(i / 50) * Math.PI;
+    latitude += Math.cos(heading) * 9e-5;
+    longitude += Math.sin(heading) * 9.6e-5;
+    return geoPoint(Number(latitude.toFixed(6)), Number(longitude.toFixed(6)));
+  });
+}
+
+/** The library's own Vincenty on two fresh points. */
+function plainVincenty(from: GeoPoint, to: GeoPoint): number {
+  return new LatLon(from.latitude, from.longitude).inverse(new LatLon(to.latitude, to.longitude))
+    .distance;
+}
+
 describe('forEachNeighbourDistance', () => {
+  const here = geoPoint(20.6597, -103.3496);
+  // Each pair's distance, bit for bit, is what a lone call gives: the library's plain Vincenty
+  // where it holds, geodesicDistance (with its fallback) where it does not.
   it.each([
-    { label: 'no points', points: [] },
-    { label: 'one point', points: [geoPoint(1, 2)] },
+    { label: 'no points', points: [], lone: geodesicDistance },
+    { label: 'one point', points: [geoPoint(1, 2)], lone: geodesicDistance },
+    { label: 'a winding road', points: windingRoad(400), lone: plainVincenty },
+    {
+      label: 'a point repeated, then the road on',
+      points: [here, here, here, geoPoint(20.6598, -103.3496), here],
+      lone: plainVincenty,
+    },
     {
       label: 'a route through a Vincenty failure',
       points: [
@@ -74,13 +102,31 @@ describe('forEachNeighbourDistance', () => {
         geoPoint(58.64402, -3.07009),
         geoPoint(0, 0),
         geoPoint(0.5, 179.7),
+        geoPoint(-27.1, 179.5),
+        geoPoint(27.2, 0),
       ],
+      lone: geodesicDistance,
     },
-  ])('visits each neighbour pair in order: $label', ({ points }) => {
+    {
+      label: 'the poles and the 180° meridian',
+      points: [
+        geoPoint(90, 0),
+        geoPoint(90, 180),
+        geoPoint(89.9, -180),
+        geoPoint(0, 180),
+        geoPoint(0, -179.9999),
+        geoPoint(0, 179.9),
+        geoPoint(-90, 180),
+        geoPoint(-90, 0),
+        geoPoint(-89.9, 0),
+        geoPoint(90, 0),
+      ],
+      lone: geodesicDistance,
+    },
+  ])('visits each neighbour pair in order, as a lone call: $label', ({ points, lone }) => {
     const visited: number[] = [];
     forEachNeighbourDistance(points, (metres) => visited.push(metres));
-    expect(visited).toEqual(
-      points.slice(1).map((point, i) => geodesicDistance(points[i] as GeoPoint, point)),
-    );
+    // toEqual compares numbers with Object.is: the same double, and 0 is not −0.
+    expect(visited).toEqual(points.slice(1).map((point, i) => lone(points[i] as GeoPoint, point)));
   });
 });

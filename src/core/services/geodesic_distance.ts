@@ -28,8 +28,8 @@ export function geodesicDistance(from: GeoPoint, to: GeoPoint): number {
 }
 
 /**
- * Calls `visit` with the geodesic distance of each pair of neighbours, in order. Each point is
- * converted for the library once, which keeps a long route's pass about a third cheaper.
+ * Calls `visit` with the geodesic distance of each pair of neighbours, in order, each the same
+ * double a lone `geodesicDistance` of the pair gives. A long route's pass makes no object per point.
  */
 export function forEachNeighbourDistance(
   points: readonly GeoPoint[],
@@ -37,11 +37,17 @@ export function forEachNeighbourDistance(
 ): void {
   const first = points[0];
   if (first === undefined) return;
+  // Two library points take turns, moved by the library's own setters (the constructor's checks).
   let previous = toLatLon(first);
+  let current = toLatLon(first);
   for (let i = 1; i < points.length; i++) {
-    const current = toLatLon(points[i] as GeoPoint);
+    const point = points[i] as GeoPoint;
+    current.lat = point.latitude;
+    current.lon = point.longitude;
     visit(distanceBetween(previous, current));
+    const spare = previous;
     previous = current;
+    current = spare;
   }
 }
 
