@@ -127,6 +127,32 @@ describe('SearchPanel', () => {
     expect(clearButton()).toBeTruthy();
   });
 
+  it('tells rows with one title apart by the part of the address where they differ', async () => {
+    const { field, wait, answer, onSearchResult } = setup();
+    fireEvent.change(field, { target: { value: 'Rio de Janeiro' } });
+    await wait(500);
+    const rio = (name: string) => place(name, '-22.9', '-43.2', 'Rio de Janeiro');
+    await answer(0, [
+      rio('Rio de Janeiro, Região Sudeste, Brasil'),
+      rio('Rio de Janeiro, Zona Sul, Região Sudeste, Brasil'),
+      zapopan,
+    ]);
+    const subtitles = screen
+      .getAllByRole('listitem')
+      .map((row) => row.querySelector('.search-result-subtitle')?.textContent);
+    expect(subtitles).toEqual([
+      '…Região Sudeste, Brasil',
+      '…Zona Sul, Região Sudeste, Brasil',
+      'Zapopan, Jalisco, México',
+    ]);
+    // The choice still hands back the whole address.
+    fireEvent.click(within(screen.getAllByRole('listitem')[1] as HTMLElement).getByRole('button'));
+    expect(onSearchResult).toHaveBeenCalledWith(
+      { latitude: -22.9, longitude: -43.2 },
+      'Rio de Janeiro, Zona Sul, Região Sudeste, Brasil',
+    );
+  });
+
   it('hands back the exact point and display name of the chosen result', async () => {
     const { field, wait, answer, onSearchResult } = setup();
     fireEvent.change(field, { target: { value: 'Guadalajara' } });

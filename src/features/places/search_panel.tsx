@@ -1,9 +1,10 @@
 import './places.css';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlaceResult } from '../../core/services/place_search';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { Icon } from '../common/icon';
 import { useServices } from '../shell/app_context';
+import { distinctSubtitles } from './distinct_subtitles';
 
 /** Half a second after the last change of the field, the search runs. */
 export const searchDebounceMs = 500;
@@ -17,6 +18,7 @@ export function SearchPanel(props: {
   const { geocoding } = useServices();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly PlaceResult[]>([]);
+  const subtitles = useMemo(() => distinctSubtitles(results), [results]);
   const [searching, setSearching] = useState(false);
   const shown = useRef(false);
   const field = useRef<HTMLInputElement | null>(null);
@@ -119,7 +121,9 @@ export function SearchPanel(props: {
                 <Icon name="place" size={22} className="search-result-icon" />
                 <span className="search-result-text">
                   <span className="search-result-title">{result.shortName}</span>
-                  <span className="search-result-subtitle">{result.displayName}</span>
+                  <span className="search-result-subtitle" title={result.displayName}>
+                    {subtitles[index]}
+                  </span>
                 </span>
               </button>
             </li>

@@ -1,6 +1,7 @@
 import type { PlaceResult } from '../../core/services/place_search';
 import { BottomSheet, DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
+import { distinctSubtitles } from '../places/distinct_subtitles';
 import './route.css';
 
 export interface PlaceResultsList {
@@ -18,6 +19,7 @@ export function PlaceResultsSheet(props: {
   onClose: (choice: PlaceResult | null) => void;
 }) {
   const list = props.list;
+  const subtitles = list ? distinctSubtitles(list.results) : [];
   return (
     <BottomSheet open={props.open} onClose={() => props.onClose(null)} label={list?.title ?? ''}>
       {list && (
@@ -37,8 +39,11 @@ export function PlaceResultsSheet(props: {
                   <Icon name="place" size={22} className="place-result-glyph" />
                   <span className="place-result-text">
                     <span className="text-title-medium place-result-title">{result.shortName}</span>
-                    <span className="text-body-medium place-result-subtitle">
-                      {result.displayName}
+                    <span
+                      className="text-body-medium place-result-subtitle"
+                      title={result.displayName}
+                    >
+                      {subtitles[index]}
                     </span>
                   </span>
                 </button>
