@@ -1,3 +1,4 @@
+import './name_dialog.css';
 import { Dialog } from '@base-ui/react/dialog';
 import { type FormEvent, useEffect, useRef } from 'react';
 import { useBackDismiss } from './use_back_dismiss';

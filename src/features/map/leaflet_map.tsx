@@ -4,11 +4,20 @@ import 'leaflet-rotate';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
+import { keepInView, type ViewInsets } from './keep_in_view';
 import { pointMarkerIcon } from './point_marker';
 
 /** Moves the map view. */
 export interface MapViewController {
   moveTo(point: GeoPoint, zoom: number): void;
+  /** Turns the map back to north-up. */
+  faceNorth(): void;
+}
+
+/** A moving position the map keeps in view, inside the part of it that `insets` leave free. */
+export interface FollowTarget {
+  readonly point: GeoPoint;
+  readonly insets: ViewInsets;
 }
 
 export interface TileSource {
@@ -24,7 +33,27 @@ export interface LeafletMapProps {
   readonly marker: { readonly point: GeoPoint; readonly active: boolean } | null;
   readonly onTap: (point: GeoPoint) => void;
   readonly onReady: (controller: MapViewController) => void;
+  /** Kept in view as it moves; none while the map does not follow. */
+  readonly follow?: FollowTarget | null;
+  /** The user panned, zoomed or turned the map by hand. */
+  readonly onHandMove?: () => void;
+  /** The map's rotation changed, in degrees clockwise from north-up. */
+  readonly onBearingChange?: (bearing: number) => void;
+  /** While given, the arrow keys call it with one step's deflection instead of panning. */
+  readonly onArrowKey?: ((dx: number, dy: number) => void) | null;
 }
+
+const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+};
+
+/** Keys by which Leaflet's keyboard handler pans or zooms the map. */
+const mapKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
+
+type RotatingMap = L.Map & { getBearing(): number; setBearing(degrees: number): void };
 
 /** Double-resolution tiles drawn at 256 logical pixels; deeper zooms enlarge zoom 19. */
 const maxNativeZoom = 19;
@@ -41,6 +70,12 @@ export function LeafletMap(props: LeafletMapProps) {
   const markerRef = useRef<L.Marker | null>(null);
   const onTapRef = useRef(props.onTap);
   onTapRef.current = props.onTap;
+  const onHandMoveRef = useRef(props.onHandMove);
+  onHandMoveRef.current = props.onHandMove;
+  const onBearingRef = useRef(props.onBearingChange);
+  onBearingRef.current = props.onBearingChange;
+  const onArrowKeyRef = useRef(props.onArrowKey ?? null);
+  onArrowKeyRef.current = props.onArrowKey ?? null;
   const initial = useRef({
     center: props.center,
     zoom: props.zoom,
@@ -69,6 +104,29 @@ export function LeafletMap(props: LeafletMapProps) {
       const { lat, lng } = event.latlng.wrap();
       onTapRef.current({ latitude: lat, longitude: lng });
     });
+    // Only the user's own gestures count as moving the map by hand, never the app's moves.
+    const handMoved = () => onHandMoveRef.current?.();
+    map.on('dragstart', handMoved);
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length >= 2) handMoved();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      const arrow = onArrowKeyRef.current;
+      const step = arrowSteps[event.key];
+      if (arrow && step) {
+        // Leaflet's own keyboard handler is off meanwhile; the key steers instead of panning.
+        event.preventDefault();
+        arrow(step[0], step[1]);
+        return;
+      }
+      if (mapKeys.has(event.key)) handMoved();
+    };
+    container.addEventListener('wheel', handMoved, { passive: true });
+    container.addEventListener('dblclick', handMoved);
+    container.addEventListener('touchstart', onTouchStart, { passive: true });
+    container.addEventListener('keydown', onKeyDown);
+    const rotating = map as RotatingMap;
+    map.on('rotate', () => onBearingRef.current?.(rotating.getBearing()));
     tileLayerRef.current = L.tileLayer(tiles.urlTemplate, {
       subdomains: [...tiles.subdomains],
       tileSize: 256,
@@ -81,8 +139,15 @@ export function LeafletMap(props: LeafletMapProps) {
       moveTo(point, z) {
         map.setView([point.latitude, point.longitude], z);
       },
+      faceNorth() {
+        rotating.setBearing(0);
+      },
     });
     return function removeMap() {
+      container.removeEventListener('wheel', handMoved);
+      container.removeEventListener('dblclick', handMoved);
+      container.removeEventListener('touchstart', onTouchStart);
+      container.removeEventListener('keydown', onKeyDown);
       map.remove();
       mapRef.current = null;
       tileLayerRef.current = null;
@@ -131,5 +196,31 @@ export function LeafletMap(props: LeafletMapProps) {
     [markerActive],
   );
 
-  return <div ref={containerRef} className="map-view" />;
+  const steering = Boolean(props.onArrowKey);
+  useEffect(
+    function updateKeyboard() {
+      const map = mapRef.current;
+      if (!map) return;
+      if (steering) map.keyboard.disable();
+      else map.keyboard.enable();
+    },
+    [steering],
+  );
+
+  const follow = props.follow ?? null;
+  useEffect(
+    function keepFollowedPointInView() {
+      const map = mapRef.current;
+      if (!map || !follow) return;
+      const at = map.latLngToContainerPoint([follow.point.latitude, follow.point.longitude]);
+      const size = map.getSize();
+      const { dx, dy } = keepInView(at.x, at.y, size.x, size.y, follow.insets);
+      if (dx === 0 && dy === 0) return;
+      const centre = map.containerPointToLatLng([size.x / 2 + dx, size.y / 2 + dy]);
+      map.panTo(centre, { animate: true, duration: 0.25 });
+    },
+    [follow],
+  );
+
+  return <div ref={containerRef} className="map-view" role="application" aria-label="Mapa" />;
 }

@@ -5,7 +5,9 @@ import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { preloadWhenIdle } from '../common/deferred_modules';
 import { Icon } from '../common/icon';
-import { useMessages } from '../common/message_host';
+import { useMessagePlacement, useMessages } from '../common/message_host';
+import { useBackDismiss } from '../common/use_back_dismiss';
+import { useEscape } from '../common/use_escape';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { holders } from '../shell/holders';
@@ -14,11 +16,12 @@ import { nextThemeMode } from '../shell/theme_mode_holder';
 import { useBrightness } from '../shell/use_brightness';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
-import { LeafletMap, type MapViewController } from './leaflet_map';
+import { type FollowTarget, LeafletMap, type MapViewController } from './leaflet_map';
 import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
 import { StatusBanner } from './status_banner';
+import { useElementHeight } from './use_element_height';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
@@ -44,6 +47,18 @@ export function tileTemplate(brightness: 'light' | 'dark'): string {
 
 const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
 
+/** Room kept between the followed marker and the controls around the map, in pixels. */
+const followMargin = 24;
+/** The marker is drawn above its point, this tall. */
+const markerHeight = 48;
+/** The floating buttons at the right edge keep messages this far from it. */
+const floatingButtonsWidth = 72;
+/** With the joystick shown, messages keep clear of its card too. */
+const joystickCardWidth = 176;
+const messageGap = 8;
+/** A rotation below this many degrees counts as north-up. */
+const northTolerance = 0.5;
+
 // Route ticks and joystick steps re-render the screen ten times a second:
 // the parts that do not change with the mock state skip those renders.
 const MapView = memo(LeafletMap);
@@ -66,6 +81,13 @@ export function MapScreen() {
   const [searchVisible, setSearchVisible] = useState(false);
   const [sheet, setSheet] = useState<MapSheet>(null);
   const [pointToSave, setPointToSave] = useState<GeoPoint | null>(null);
+  // Follows the moving position until the user moves the map by hand.
+  const [following, setFollowing] = useState(true);
+  const [bearing, setBearing] = useState(0);
+  const topRef = useRef<HTMLDivElement | null>(null);
+  const bottomRef = useRef<HTMLDivElement | null>(null);
+  const topHeight = useElementHeight(topRef);
+  const bottomHeight = useElementHeight(bottomRef);
 
   // The sheets stay mounted once opened, so that they can animate closed.
   const [sheetsLoaded, setSheetsLoaded] = useState(false);
@@ -104,7 +126,25 @@ export function MapScreen() {
     [services.deviceLocation, controller, moveMap],
   );
 
-  const onMapTap = useCallback((point: GeoPoint) => logic.choosePoint(point), [logic]);
+  const onMapTap = useCallback(
+    (point: GeoPoint) => {
+      logic.choosePoint(point);
+      setSearchVisible(false);
+    },
+    [logic],
+  );
+  const onHandMove = useCallback(() => setFollowing(false), []);
+  const onArrowKey = useCallback(
+    (dx: number, dy: number) => {
+      controller.moveByJoystick(dx, dy).catch(() => {
+        // A step that failed outright changes nothing; the next key press tries again.
+      });
+    },
+    [controller],
+  );
+  const closeSearch = useCallback(() => setSearchVisible(false), []);
+  useBackDismiss(searchVisible, closeSearch);
+  useEscape(searchVisible && sheet === null, closeSearch);
   const onMapReady = useCallback((c: MapViewController) => {
     mapController.current = c;
   }, []);
@@ -132,6 +172,7 @@ export function MapScreen() {
   const onStartSimulation = useCallback(
     (points: readonly GeoPoint[], profile: TravelProfile, endMode: RouteEndMode) => {
       setSheet(null);
+      setFollowing(true);
       void controller.startRouteSimulation(points, profile, endMode, () => {
         if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
       });
@@ -154,6 +195,7 @@ export function MapScreen() {
 
   const centreOnPosition = () => {
     const target = controller.state.currentPosition ?? controller.state.selectedPoint;
+    setFollowing(true);
     if (target) moveMap(target, moveZoom);
   };
 
@@ -164,9 +206,45 @@ export function MapScreen() {
   const toggleSearch = useCallback(() => setSearchVisible((v) => !v), []);
   const openRoute = useCallback(() => setSheet('route'), []);
   const openHistory = useCallback(() => setSheet('history'), []);
-  const toggleJoystick = useCallback(() => setJoystickVisible((v) => !v), []);
+  const toggleJoystick = useCallback(() => {
+    setJoystickVisible((v) => !v);
+    setFollowing(true);
+  }, []);
 
-  const { isActive, isSimulating, isPaused, routeProgress, profile, selectedPoint } = state;
+  const {
+    isActive,
+    isSimulating,
+    isPaused,
+    routeProgress,
+    profile,
+    selectedPoint,
+    currentPosition,
+  } = state;
+  const follow = useMemo<FollowTarget | null>(
+    () =>
+      following && currentPosition
+        ? {
+            point: currentPosition,
+            insets: {
+              top: topHeight + markerHeight,
+              right: followMargin,
+              bottom: bottomHeight + followMargin,
+              left: followMargin,
+            },
+          }
+        : null,
+    [following, currentPosition, topHeight, bottomHeight],
+  );
+  useMessagePlacement(
+    sheet !== null
+      ? { edge: 'top' }
+      : {
+          edge: 'bottom',
+          bottom: bottomHeight + messageGap,
+          right: joystickVisible ? joystickCardWidth + 2 * messageGap : floatingButtonsWidth,
+        },
+  );
+  const rotated = Math.abs(bearing) >= northTolerance;
   const tiles = useMemo(
     () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
     [brightness],
@@ -196,9 +274,13 @@ export function MapScreen() {
         marker={marker}
         onTap={onMapTap}
         onReady={onMapReady}
+        follow={follow}
+        onHandMove={onHandMove}
+        onBearingChange={setBearing}
+        onArrowKey={joystickVisible ? onArrowKey : null}
       />
 
-      <div className="map-top">
+      <div className="map-top" ref={topRef}>
         <div className="map-top-row">
           <div className="map-top-banner">
             <StatusBanner
@@ -226,7 +308,22 @@ export function MapScreen() {
         )}
       </div>
 
-      <div className="map-bottom">
+      {rotated && (
+        <button
+          type="button"
+          className="compass-button"
+          style={{ top: `${topHeight + 10}px` }}
+          aria-label="Orientar al norte"
+          onClick={() => mapController.current?.faceNorth()}
+        >
+          {/* The needle turns against the map, so it points north. */}
+          <span className="compass-needle" style={{ transform: `rotate(${-bearing}deg)` }}>
+            <Icon name="north" size={22} />
+          </span>
+        </button>
+      )}
+
+      <div className="map-bottom" ref={bottomRef}>
         {selectedPoint && (
           <PointCard
             latitude={selectedPoint.latitude}
@@ -237,6 +334,7 @@ export function MapScreen() {
         <ProfileSelector profile={profile} onProfileChanged={onProfileChanged} />
         <ActionBar
           joystickVisible={joystickVisible}
+          searchVisible={searchVisible}
           onSearch={toggleSearch}
           onRoute={openRoute}
           onFavorites={openFavorites}

@@ -31,19 +31,23 @@ export function StatusBanner(props: {
     <output className={`status-banner status-banner-${content.variant}`} aria-live="polite">
       <Icon name={content.glyph} size={18} />
       <span className="status-banner-text">{content.text}</span>
-      {props.simulating && props.pause && (
-        <button type="button" className="status-banner-chip" onClick={props.pause.onToggle}>
-          {paused ? 'REANUDAR' : 'PAUSAR'}
-        </button>
-      )}
-      {props.onStop && (
-        <button
-          type="button"
-          className="status-banner-chip status-banner-stop"
-          onClick={props.onStop}
-        >
-          DETENER
-        </button>
+      {(props.onStop || (props.simulating && props.pause)) && (
+        <span className="status-banner-actions">
+          {props.simulating && props.pause && (
+            <button type="button" className="status-banner-chip" onClick={props.pause.onToggle}>
+              {paused ? 'REANUDAR' : 'PAUSAR'}
+            </button>
+          )}
+          {props.onStop && (
+            <button
+              type="button"
+              className="status-banner-chip status-banner-stop"
+              onClick={props.onStop}
+            >
+              DETENER
+            </button>
+          )}
+        </span>
       )}
     </output>
   );
