@@ -216,8 +216,9 @@ export function LeafletMap(props: LeafletMapProps) {
       const size = map.getSize();
       const { dx, dy } = keepInView(at.x, at.y, size.x, size.y, follow.insets);
       if (dx === 0 && dy === 0) return;
-      const centre = map.containerPointToLatLng([size.x / 2 + dx, size.y / 2 + dy]);
-      map.panTo(centre, { animate: true, duration: 0.25 });
+      // At once, in the same task as the marker's move: an animated pan would first draw the
+      // marker where it left the view. Screen pixels, so it holds on a turned map too.
+      map.panBy([dx, dy], { animate: false });
     },
     [follow],
   );

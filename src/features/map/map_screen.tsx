@@ -244,7 +244,9 @@ export function MapScreen() {
           right: joystickVisible ? joystickCardWidth + 2 * messageGap : floatingButtonsWidth,
         },
   );
-  const rotated = Math.abs(bearing) >= northTolerance;
+  // The bearing comes as 0 to 360 degrees clockwise; 359.8 is as good as north-up.
+  const offNorth = Math.min(((bearing % 360) + 360) % 360, 360 - (((bearing % 360) + 360) % 360));
+  const rotated = offNorth >= northTolerance;
   const tiles = useMemo(
     () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
     [brightness],
@@ -316,8 +318,8 @@ export function MapScreen() {
           aria-label="Orientar al norte"
           onClick={() => mapController.current?.faceNorth()}
         >
-          {/* The needle turns against the map, so it points north. */}
-          <span className="compass-needle" style={{ transform: `rotate(${-bearing}deg)` }}>
+          {/* The map's content turns clockwise by the bearing, north with it; so does the needle. */}
+          <span className="compass-needle" style={{ transform: `rotate(${bearing}deg)` }}>
             <Icon name="north" size={22} />
           </span>
         </button>

@@ -6,7 +6,8 @@ export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setHeight(Math.round(element.getBoundingClientRect().height));
+    // Rounded up: whatever sits above the element stays clear of its last fraction of a pixel.
+    const measure = () => setHeight(Math.ceil(element.getBoundingClientRect().height));
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
