@@ -53,6 +53,11 @@ export default defineConfig(({ command }) => ({
   plugins: [react(), preloadLatinInter(), contentPolicyPlugin()],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Fonts stay files: the content policy loads fonts from the app's own origin only, never data: URIs.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+  },
   preview: { host: '127.0.0.1' },
 }));
