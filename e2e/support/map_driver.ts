@@ -179,7 +179,50 @@ export function mapDriver(page: Page) {
     },
   };
 
+  const compass = page.getByRole('button', { name: 'Orientar al norte' });
+  const controls = {
+    message: page.locator('.message-toast'),
+    mainButton,
+    pointCard,
+    centre: page.getByRole('button', { name: 'Centrar mapa' }),
+    joystick: page.locator('.joystick-slot > *').first(),
+    marker: page.locator('.point-marker'),
+    bottomPanel: page.locator('.map-bottom'),
+    banner,
+    stopChip: banner.getByRole('button', { name: 'DETENER' }),
+    copy: pointCard.getByRole('button', { name: 'Copiar coordenadas' }),
+  };
+  type Control = keyof typeof controls;
+
   const when = {
+    /** Taps the page at a point of the screen. */
+    tapsAt: async (point: ScreenPoint): Promise<void> => {
+      await page.mouse.click(point.x, point.y);
+    },
+
+    /** Presses a key on whatever has the focus. */
+    pressesKey: async (key: string): Promise<void> => {
+      await page.keyboard.press(key);
+    },
+
+    /** Gives the map the keyboard focus, as a Tab to it would. */
+    focusesMap: async (): Promise<void> => {
+      await page.getByRole('application', { name: 'Mapa' }).focus();
+    },
+
+    /** Turns the map by hand, five degrees a notch (shift and the mouse wheel, as a desktop user would). */
+    turnsMap: async (notches: number): Promise<void> => {
+      const box = await boxOf(mapArea, 'the map');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.down('Shift');
+      for (let i = 0; i < notches; i++) await page.mouse.wheel(0, 100);
+      await page.keyboard.up('Shift');
+    },
+
+    facesNorth: async (): Promise<void> => {
+      await compass.click();
+    },
+
     /** Taps the map at a point given as a fraction of the map's box. */
     tapsMap: async (fx = 0.5, fy = 0.3): Promise<void> => {
       const box = await boxOf(mapArea, 'the map');
@@ -258,6 +301,16 @@ export function mapDriver(page: Page) {
   };
 
   const then = {
+    compass,
+    searchTile: page.getByRole('button', { name: 'Buscar', exact: true }),
+    /** Where a control is drawn on the screen. */
+    boxOf: (control: Control) => boxOf(controls[control], control),
+    /** The name of the control that a tap at this point of the screen reaches, if any. */
+    controlAt: (point: ScreenPoint): Promise<string | null> =>
+      page.evaluate(({ x, y }) => {
+        const hit = document.elementFromPoint(x, y)?.closest('button, [role="application"]');
+        return hit ? (hit.getAttribute('aria-label') ?? hit.textContent?.trim() ?? '') : null;
+      }, point),
     mainButton,
     banner,
     pointCard,

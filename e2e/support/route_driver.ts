@@ -22,6 +22,9 @@ export interface ScreenFrame {
   readonly banner: string | null;
   readonly card: string | null;
   readonly markerY: number | null;
+  readonly markerX: number | null;
+  /** The top of the bottom panel, where the visible map ends. */
+  readonly panelTop: number | null;
 }
 
 /** The whole percentages the banner showed while a route ran, in order, without repeats. */
@@ -96,17 +99,21 @@ export function routeDriver(page: Page) {
           const banner = document.querySelector('.status-banner-text')?.textContent ?? null;
           const card =
             document.querySelector('[aria-label="Punto seleccionado"]')?.textContent ?? null;
+          const panel = document.querySelector('.map-bottom');
           const frame = {
             banner,
             card,
             markerY: marker ? marker.getBoundingClientRect().top : null,
+            markerX: marker ? marker.getBoundingClientRect().left : null,
+            panelTop: panel ? panel.getBoundingClientRect().top : null,
           };
           const last = frames.at(-1) as typeof frame | undefined;
           if (
             !last ||
             last.banner !== frame.banner ||
             last.card !== frame.card ||
-            last.markerY !== frame.markerY
+            last.markerY !== frame.markerY ||
+            last.markerX !== frame.markerX
           ) {
             frames.push(frame);
           }
