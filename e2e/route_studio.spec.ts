@@ -25,11 +25,27 @@ async function routePlanned({ when }: RouteDriver) {
   await when.calculates();
 }
 
-/** The applied positions in arrival order, each run of repeats of one position kept once. */
-function arrivals(calls: readonly SeenCall[]): [number, number][] {
+/** Each distinct applied position in the order it first arrived, from the page or its worker. */
+function firstArrivals(calls: readonly SeenCall[]): [number, number][] {
   const order: [number, number][] = [];
   for (const call of calls) {
     if (call.method !== 'setMockLocation') continue;
+    const point: [number, number] = [call.args?.latitude ?? NaN, call.args?.longitude ?? NaN];
+    if (!order.some(([lat, lng]) => lat === point[0] && lng === point[1])) order.push(point);
+  }
+  return order;
+}
+
+/**
+ * The positions the page itself applied, in order, each run of re-applications kept once. The
+ * page sends the first one; its worker, which re-applies the last position it was told, a
+ * moment behind, is left out.
+ */
+function pageArrivals(calls: readonly SeenCall[]): [number, number][] {
+  const applied = calls.filter((c) => c.method === 'setMockLocation');
+  const page = applied[0]?.sender;
+  const order: [number, number][] = [];
+  for (const call of applied.filter((c) => c.sender === page)) {
     const point: [number, number] = [call.args?.latitude ?? NaN, call.args?.longitude ?? NaN];
     const last = order.at(-1);
     if (!last || last[0] !== point[0] || last[1] !== point[1]) order.push(point);
@@ -56,20 +72,20 @@ test.describe('route studio', () => {
     await expect(map.then.banner).toHaveText(/^.*⏸ Ruta en pausa · \d+%/);
     await expect(map.then.banner.getByRole('button', { name: 'REANUDAR' })).toBeVisible();
     const held = await bannerPercent(map);
-    const heldAt = arrivals(await app.then.channelCalls()).at(-1);
+    const heldAt = firstArrivals(await app.then.channelCalls()).at(-1);
 
     await app.when.channelForgetsCalls();
     await app.when.waits(1500);
     // Still applied, re-applied at the same point, and the banner did not move on.
     const whilePaused = await app.then.channelCalls('setMockLocation');
     expect(whilePaused.length).toBeGreaterThan(0);
-    expect(arrivals(whilePaused)).toEqual([heldAt]);
+    expect(firstArrivals(whilePaused)).toEqual([heldAt]);
     expect(await bannerPercent(map)).toBe(held);
 
     await route.when.resumes();
     await expect(map.then.banner).toHaveText(/Simulando ruta/);
     await expect.poll(() => bannerPercent(map), { timeout: 10_000 }).toBeGreaterThan(held);
-    const after = arrivals(await app.then.channelCalls());
+    const after = firstArrivals(await app.then.channelCalls());
     // The next point after the held one, going north along the meridian.
     expect(after[0]).toEqual(heldAt);
     expect(after[1]?.[0]).toBeCloseTo((heldAt?.[0] ?? 0) + 0.00005, 9);
@@ -85,7 +101,7 @@ test.describe('route studio', () => {
       .poll(async () => percentagesOf(await frames()).length, { timeout: 15_000 })
       .toBeGreaterThanOrEqual(7);
     expect(percentagesOf(await frames()).slice(0, 7)).toEqual([0, 25, 50, 75, 100, 0, 25]);
-    const order = arrivals(await app.then.channelCalls()).slice(0, 6);
+    const order = pageArrivals(await app.then.channelCalls()).slice(0, 6);
     expect(order[5]).toEqual(order[0]);
     await expect(map.then.banner).toHaveText(/Simulando ruta/);
   });
@@ -106,7 +122,7 @@ test.describe('route studio', () => {
     await expect(route.then.figure('Puntos GPS')).toHaveText('5');
     await route.when.starts();
     await expect(map.then.banner).toHaveText(/📍 GPS falso activo/, { timeout: 10_000 });
-    expect(arrivals(await app.then.channelCalls())).toHaveLength(5);
+    expect(firstArrivals(await app.then.channelCalls())).toHaveLength(5);
   });
 
   test('a GPX file picked through the file picker runs its points in order', async ({
@@ -130,7 +146,7 @@ test.describe('route studio', () => {
     await route.when.choosesPlannerMode('Auto');
     await route.when.starts();
     await expect(map.then.banner).toHaveText(/📍 GPS falso activo/, { timeout: 10_000 });
-    expect(arrivals(await app.then.channelCalls())).toEqual(points);
+    expect(firstArrivals(await app.then.channelCalls())).toEqual(points);
   });
 
   test('the exported GPX files read back to the same points', async ({ app, map, route }) => {
