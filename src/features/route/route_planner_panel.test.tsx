@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -492,6 +492,33 @@ describe('RoutePlannerPanel route studio', () => {
     await t.user.keyboard('{Delete}');
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Rutas guardadas' })).toBeNull());
     expect(await services.database.loadSavedRoutes()).toEqual([]);
+  });
+
+  it('removes a saved route swiped towards the start edge, and keeps one swiped the other way', async () => {
+    const services = makeTestServices();
+    await openTestDatabase(services);
+    const t = setUp({ services });
+    await planRoute(t);
+    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
+    await t.user.keyboard('{Enter}');
+    const row = await screen.findByRole('button', { name: /Centro → La Minerva/ });
+    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 52));
+    const drag = (x0: number, x1: number) => {
+      const common = { pointerId: 3, pointerType: 'touch', isPrimary: true, clientY: 20 };
+      fireEvent.pointerDown(row, { ...common, clientX: x0 });
+      for (let step = 1; step <= 5; step += 1)
+        fireEvent.pointerMove(row, { ...common, clientX: x0 + ((x1 - x0) * step) / 5 });
+      fireEvent.pointerUp(row, { ...common, clientX: x1 });
+      fireEvent.click(row);
+    };
+    drag(40, 260);
+    expect(screen.getByRole('list', { name: 'Rutas guardadas' })).toBeTruthy();
+    expect(t.routes.requests).toHaveLength(1);
+    drag(260, 40);
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Rutas guardadas' })).toBeNull());
+    expect(await services.database.loadSavedRoutes()).toEqual([]);
+    // Neither swipe counted as a tap that chooses the route.
+    expect(t.routes.requests).toHaveLength(1);
   });
 
   it('imports a GPX track as a route of its points, timed by the mode, and runs it', async () => {

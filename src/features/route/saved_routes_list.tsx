@@ -1,8 +1,9 @@
-import { type KeyboardEvent, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
 import { readTravelProfile } from '../../core/shared/travel_profile';
 import type { SavedRoute } from '../../data/records';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { FavoriteSwipe, type SwipePointer } from '../places/favorite_swipe';
 import { useHolderOf } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
 import { routeHolders } from './route_holders';
@@ -10,8 +11,9 @@ import { profileLabel } from './travel_profile_selector';
 import './route.css';
 
 /**
- * "Rutas guardadas": the saved routes newest first; a tap chooses one, the Delete key (or a
- * swipe towards the start edge) removes it at once. Nothing shows while there are none.
+ * "Rutas guardadas": the saved routes newest first; a tap chooses one, a swipe towards the start
+ * edge (the favourites' gesture) or the Delete key removes it at once. Nothing shows while there
+ * are none.
  */
 export function SavedRoutesList(props: { onChoose: (route: SavedRoute) => void }) {
   const holder = useHolderOf(routeHolders.savedRoutes);
@@ -42,30 +44,83 @@ export function SavedRoutesList(props: { onChoose: (route: SavedRoute) => void }
       </h3>
       <ul className="saved-routes-list" aria-label="Rutas guardadas">
         {shown.map((route) => (
-          <li key={route.id} className="saved-route-item">
-            <button
-              type="button"
-              className="saved-route-row"
-              aria-keyshortcuts="Delete"
-              onClick={() => props.onChoose(route)}
-              onKeyDown={(event: KeyboardEvent) => {
-                if (event.key !== 'Delete') return;
-                event.preventDefault();
-                void remove(route);
-              }}
-            >
-              <Icon name="savedRoute" size={20} className="saved-route-glyph" />
-              <span className="saved-route-text">
-                <span className="saved-route-name">{route.name}</span>
-                <span className="saved-route-mode">
-                  {profileLabel(readTravelProfile(route.profile))}
-                </span>
-              </span>
-              <Icon name="chevron" size={20} className="places-chevron" mirrorInRtl />
-            </button>
-          </li>
+          <SavedRouteRow
+            key={route.id}
+            route={route}
+            onChoose={() => props.onChoose(route)}
+            onRemove={() => void remove(route)}
+          />
         ))}
       </ul>
     </section>
+  );
+}
+
+function pointerOf(event: PointerEvent): SwipePointer {
+  return { pointerId: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp };
+}
+
+/** One saved route: a tap chooses it; a swipe towards the start edge or the Delete key removes it. */
+function SavedRouteRow(props: { route: SavedRoute; onChoose: () => void; onRemove: () => void }) {
+  const [swipe] = useState(() => new FavoriteSwipe());
+  const [offset, setOffset] = useState(0);
+  const swallowClick = useRef(false);
+  const towardStart = (element: Element): -1 | 1 =>
+    getComputedStyle(element).direction === 'rtl' ? 1 : -1;
+
+  const onPointerEnd = (event: PointerEvent<HTMLButtonElement>, cancelled: boolean) => {
+    const width = event.currentTarget.getBoundingClientRect().width;
+    const end = swipe.end(pointerOf(event), width, cancelled);
+    if (!end) return;
+    swallowClick.current = true;
+    setOffset(end.dismissed ? end.offset : 0);
+    if (end.dismissed) props.onRemove();
+  };
+
+  return (
+    <li className="saved-route-item">
+      <button
+        type="button"
+        className="saved-route-row"
+        aria-keyshortcuts="Delete"
+        style={offset !== 0 ? { transform: `translateX(${offset}px)` } : undefined}
+        onPointerDown={(event) => {
+          swallowClick.current = false;
+          swipe.down(
+            { ...pointerOf(event), pointerType: event.pointerType, button: event.button },
+            towardStart(event.currentTarget),
+          );
+        }}
+        onPointerMove={(event) => {
+          const move = swipe.move(pointerOf(event));
+          if (!move) return;
+          if (move.began) event.currentTarget.setPointerCapture(event.pointerId);
+          setOffset(move.offset);
+        }}
+        onPointerUp={(event) => onPointerEnd(event, false)}
+        onPointerCancel={(event) => onPointerEnd(event, true)}
+        onClick={() => {
+          if (swallowClick.current) {
+            swallowClick.current = false;
+            return;
+          }
+          props.onChoose();
+        }}
+        onKeyDown={(event: KeyboardEvent) => {
+          if (event.key !== 'Delete') return;
+          event.preventDefault();
+          props.onRemove();
+        }}
+      >
+        <Icon name="savedRoute" size={20} className="saved-route-glyph" />
+        <span className="saved-route-text">
+          <span className="saved-route-name">{props.route.name}</span>
+          <span className="saved-route-mode">
+            {profileLabel(readTravelProfile(props.route.profile))}
+          </span>
+        </span>
+        <Icon name="chevron" size={20} className="places-chevron" mirrorInRtl />
+      </button>
+    </li>
   );
 }
