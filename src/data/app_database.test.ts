@@ -174,7 +174,7 @@ describe('AppDatabase', () => {
     const raw = new Dexie(`${directory}/default`);
     await raw.open();
     const [stored] = await raw.table('SavedRoute').toArray();
-    await raw.table('SavedRoute').add({});
+    await raw.table('SavedRoute').add({ originLat: 0, originLng: 0, destLat: 0, destLng: 0 });
     raw.close();
     expect(Object.keys(stored).sort()).toEqual([
       'createdAt',
@@ -189,7 +189,6 @@ describe('AppDatabase', () => {
     expect(stored.createdAt).toBe(toMicrosOf(base));
     const bare = (await db.loadSavedRoutes()).find((r) => r.name === '');
     expect(bare).toMatchObject({ profile: '', createdAt: new Date(0) });
-    expect(bare?.originLat).toBeNaN();
   });
 
   it.each([
@@ -211,9 +210,20 @@ describe('AppDatabase', () => {
       { ...pair, usedAt: toMicrosOf(base + minute) },
       { latitude: 90, longitude: -180, usedAt: toMicrosOf(base) },
     ]);
+    const end = (prefix: 'origin' | 'dest', point: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(point).map(([k, v]) => [`${prefix}${k === 'latitude' ? 'Lat' : 'Lng'}`, v]),
+      );
+    const onGlobe = { latitude: 20.6, longitude: -103.3 };
+    await raw.table('SavedRoute').bulkAdd([
+      { name: 'Origen lejos', ...end('origin', pair), ...end('dest', onGlobe), createdAt: 2 },
+      { name: 'Destino lejos', ...end('origin', onGlobe), ...end('dest', pair), createdAt: 1 },
+      { name: 'Centro', ...end('origin', onGlobe), ...end('dest', onGlobe), createdAt: 0 },
+    ]);
     raw.close();
     expect((await db.loadFavorites()).map((f) => f.name)).toEqual(['Casa']);
     expect((await db.loadHistory()).map((e) => [e.latitude, e.longitude])).toEqual([[90, -180]]);
+    expect((await db.loadSavedRoutes()).map((r) => r.name)).toEqual(['Centro']);
   });
 
   it('still lists 50 history entries when the 50 newest are off the globe', async () => {

@@ -121,6 +121,14 @@ function isPlacedOnGlobe(stored: StoredRecord): boolean {
   return isValidCoordinate(readDouble(stored, 'latitude'), readDouble(stored, 'longitude'));
 }
 
+/** A saved route is computed again from its two ends: one off the globe could never be. */
+function hasEndsOnGlobe(stored: StoredRecord): boolean {
+  return (
+    isValidCoordinate(readDouble(stored, 'originLat'), readDouble(stored, 'originLng')) &&
+    isValidCoordinate(readDouble(stored, 'destLat'), readDouble(stored, 'destLng'))
+  );
+}
+
 /** The one store through which all database access goes. */
 export class AppDatabase {
   #db: IDBPDatabase<GeomiraSchema> | null = null;
@@ -211,10 +219,12 @@ export class AppDatabase {
     await Promise.all([transaction.store.clear(), transaction.done]);
   }
 
-  /** Every saved route, newest `createdAt` first. */
+  /** Every saved route whose two ends lie on the globe, newest `createdAt` first. */
   async loadSavedRoutes(): Promise<SavedRoute[]> {
     // The collection was declared without a createdAt index; the list is short, so it sorts here.
-    const rows = (await this.#handle().getAll('SavedRoute')).map(savedRouteFromStored);
+    const rows = (await this.#handle().getAll('SavedRoute'))
+      .filter(hasEndsOnGlobe)
+      .map(savedRouteFromStored);
     return rows.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 

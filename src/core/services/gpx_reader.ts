@@ -1,5 +1,6 @@
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser, type Document, type Element, onErrorStopParsing } from '@xmldom/xmldom';
+import { isValidCoordinate } from '../shared/coordinate_bounds';
 import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { forEachNeighbourDistance } from './geodesic_distance';
@@ -64,12 +65,7 @@ export function readGpx(text: string): GpxReading {
 function hasValidCoordinates(element: Element): boolean {
   const latitude = parseDecimal(element.getAttribute('lat') ?? '');
   const longitude = parseDecimal(element.getAttribute('lon') ?? '');
-  return (
-    latitude !== null &&
-    longitude !== null &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  );
+  return latitude !== null && longitude !== null && isValidCoordinate(latitude, longitude);
 }
 
 function pushPositions(into: GeoPoint[], positions: readonly (readonly number[])[]): void {
