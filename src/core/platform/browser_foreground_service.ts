@@ -58,6 +58,8 @@ export class BrowserForegroundService implements ForegroundService {
   #phase: Phase = 'stopped';
   #worker: TaskWorker | null = null;
   #record: ServiceRecord | null = null;
+  /** The last write of the record, settled whatever its outcome. */
+  #recordWritten: Promise<void> = Promise.resolve();
   #pendingStart: Promise<ServiceRequestResult> | null = null;
 
   constructor(options: BrowserForegroundServiceOptions) {
@@ -109,8 +111,8 @@ export class BrowserForegroundService implements ForegroundService {
     // Route ticks update the text ten times a second, mostly to the same text: leave that alone.
     if (record.title === title && record.text === text) return requestSucceeded;
     this.#record = { ...record, title, text };
-    if (this.#phase === 'running') this.#remember(this.#record);
     this.#showNotification(this.#record);
+    if (this.#phase === 'running') await this.#remember(this.#record);
     return requestSucceeded;
   }
 
@@ -179,7 +181,7 @@ export class BrowserForegroundService implements ForegroundService {
       if (!isTaskToPageMessage(data) || this.#worker !== worker) return;
       if (data.kind === 'started' && this.#phase === 'starting') {
         this.#phase = 'running';
-        if (this.#record) this.#remember(this.#record);
+        if (this.#record) void this.#remember(this.#record);
       } else if (data.kind === 'start_failed') {
         startFailed = true;
       }
@@ -196,10 +198,14 @@ export class BrowserForegroundService implements ForegroundService {
     });
     this.#showNotification(record);
     const pending = this.#waitUntil(() => this.#phase !== 'starting' || startFailed).then(
-      (changed): ServiceRequestResult => {
+      async (changed): Promise<ServiceRequestResult> => {
         // Stopping means it ran and a stop, asked for before this check, has taken it over.
         const ran = this.#phase === 'running' || this.#phase === 'stopping';
-        if (this.#worker === worker && ran) return requestSucceeded;
+        if (this.#worker === worker && ran) {
+          // A page closed right after the start must still find the record on its next load.
+          await this.#recordWritten;
+          return requestSucceeded;
+        }
         if (this.#worker === worker) {
           this.#forget();
           this.#notification.close();
@@ -212,10 +218,10 @@ export class BrowserForegroundService implements ForegroundService {
     return pending;
   }
 
-  // Not awaited: the record only serves the next page load, and a failed write leaves the
-  // previous one, which the next start or stop replaces.
-  #remember(record: ServiceRecord): void {
-    this.#records.write(record).catch(() => undefined);
+  // A failed write leaves the previous record, which the next start or stop replaces.
+  #remember(record: ServiceRecord): Promise<void> {
+    this.#recordWritten = this.#records.write(record).catch(() => undefined);
+    return this.#recordWritten;
   }
 
   #forget(): void {
