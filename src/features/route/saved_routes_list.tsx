@@ -8,6 +8,7 @@ import { useHolderOf } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
 import { routeHolders } from './route_holders';
 import { profileLabel } from './travel_profile_selector';
+import '../places/places.css';
 import './route.css';
 
 /**
@@ -81,7 +82,7 @@ function SavedRouteRow(props: { route: SavedRoute; onChoose: () => void; onRemov
     <li className="saved-route-item">
       <button
         type="button"
-        className="saved-route-row"
+        className="places-row saved-route-row"
         aria-keyshortcuts="Delete"
         style={offset !== 0 ? { transform: `translateX(${offset}px)` } : undefined}
         onPointerDown={(event) => {
