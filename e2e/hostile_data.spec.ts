@@ -1,5 +1,6 @@
 import type { StoredEntry } from './support/app_driver';
 import { expect, jsonFixture, test } from './support/drivers';
+import { plannerStubs } from './support/route_driver';
 
 /** Positions no device can report, as a geocoder's texts. */
 const offTheGlobe = [
@@ -49,19 +50,9 @@ test.describe('hostile answers', () => {
       routes: { geometry: { coordinates: number[][] } }[];
     };
     good.routes[0]?.geometry.coordinates.splice(0, 1, [1e14, 19.4]);
-    await map.given.launched({
-      stubs: {
-        search: (query) =>
-          query.includes('Minerva')
-            ? jsonFixture('route_search_minerva.json')
-            : jsonFixture('route_search_centro.json'),
-        route: () => good,
-      },
-    });
+    await map.given.launched({ stubs: plannerStubs(() => good) });
     await app.given.channelObserved();
-    await route.when.opensPlanner();
-    await route.when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
-    await route.when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
+    await route.when.choosesEnds();
     await route.when.calculatesInVain();
     await expect(route.then.plannerError).toHaveText('No se pudo calcular la ruta');
     expect(await app.then.answersWithin(2000)).toBe(true);
@@ -131,15 +122,7 @@ test('a full flow raises no content-policy violation, and the page is served wit
   route,
 }) => {
   await app.given.contentPolicyWatched();
-  await map.given.launched({
-    stubs: {
-      search: (query) =>
-        query.includes('Minerva')
-          ? jsonFixture('route_search_minerva.json')
-          : jsonFixture('route_search_centro.json'),
-      route: () => jsonFixture('route_osrm_five_points.json'),
-    },
-  });
+  await map.given.launched({ stubs: plannerStubs() });
   const policy = await app.then.contentPolicy();
   expect(policy.meta).toContain("default-src 'self'");
   expect(policy.header).toBe(`${policy.meta}; frame-ancestors 'none'`);

@@ -1,7 +1,7 @@
 import type { AppDriver, SeenCall } from './support/app_driver';
 import { expect, jsonFixture, test } from './support/drivers';
 import type { MapDriver } from './support/map_driver';
-import { percentagesOf, type RouteDriver, type TravelMode } from './support/route_driver';
+import { percentagesOf, plannerStubs } from './support/route_driver';
 
 const fivePoints: [number, number][] = [
   [20.67, -103.35],
@@ -13,26 +13,10 @@ const fivePoints: [number, number][] = [
 
 /** Geolocation refused: the screen starts at the default centre, zoom 13; OSRM answers `route`. */
 async function screenOpened(app: AppDriver, map: MapDriver, route: string) {
-  await map.given.launched({
-    stubs: {
-      search: (query) =>
-        query.includes('Minerva')
-          ? jsonFixture('route_search_minerva.json')
-          : jsonFixture('route_search_centro.json'),
-      route: () => jsonFixture(route),
-    },
-  });
+  await map.given.launched({ stubs: plannerStubs(() => jsonFixture(route)) });
   // Nothing reaches the mock channel before the first user action.
   await app.given.channelObserved();
   await expect(map.then.pointCard).toContainText('20.659700, -103.349600');
-}
-
-async function routePlanned({ when }: RouteDriver, mode: TravelMode) {
-  await when.opensPlanner();
-  await when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
-  await when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
-  await when.choosesPlannerMode(mode);
-  await when.calculates();
 }
 
 /** Each distinct position in the order it first arrived. */
@@ -58,7 +42,7 @@ test.describe('route simulation', () => {
     route,
   }) => {
     await screenOpened(app, map, 'route_osrm_five_points.json');
-    await routePlanned(route, 'Auto');
+    await route.when.plansRoute('Auto');
     expect(map.then.requests.osrm).toEqual([
       '/route/v1/driving/-103.3475,20.6767;-103.3873,20.6744?overview=full&geometries=geojson&steps=false',
     ]);
@@ -92,7 +76,7 @@ test.describe('route simulation', () => {
   }) => {
     await app.given.deviceSettingAtEveryStart('simulated_device.mock_app_selected', 'false');
     await screenOpened(app, map, 'route_osrm_five_points.json');
-    await routePlanned(route, 'Auto');
+    await route.when.plansRoute('Auto');
     const frames = await route.given.screenRecorded();
     await route.when.starts();
     const refusal = map.then.message(
@@ -113,7 +97,7 @@ test.describe('route simulation', () => {
     route,
   }) => {
     await screenOpened(app, map, 'route_osrm_long.json');
-    await routePlanned(route, 'Auto');
+    await route.when.plansRoute('Auto');
     await expect(route.then.figure('Puntos GPS')).toHaveText('40');
     await route.when.starts();
     await expect(map.then.banner).toHaveText(/Simulando ruta · [1-9]\d?%/, { timeout: 10_000 });
@@ -142,7 +126,7 @@ test.describe('route simulation', () => {
     route,
   }) => {
     await screenOpened(app, map, 'route_osrm_no_points.json');
-    await routePlanned(route, 'Caminar');
+    await route.when.plansRoute('Caminar');
     await expect(route.then.figure('Puntos GPS')).toHaveText('0');
     const frames = await route.given.screenRecorded();
     await route.when.starts();

@@ -1,28 +1,12 @@
 import type { AppDriver, SeenCall } from './support/app_driver';
 import { expect, jsonFixture, test } from './support/drivers';
 import type { MapDriver } from './support/map_driver';
-import { gpxTrack, percentagesOf, type RouteDriver } from './support/route_driver';
+import { gpxTrack, percentagesOf, plannerStubs } from './support/route_driver';
 
 /** Geolocation refused: the screen starts at the default centre; OSRM answers `route`. */
 async function screenOpened(app: AppDriver, map: MapDriver, route: string) {
-  await map.given.launched({
-    stubs: {
-      search: (query) =>
-        query.includes('Minerva')
-          ? jsonFixture('route_search_minerva.json')
-          : jsonFixture('route_search_centro.json'),
-      route: () => jsonFixture(route),
-    },
-  });
+  await map.given.launched({ stubs: plannerStubs(() => jsonFixture(route)) });
   await app.given.channelObserved();
-}
-
-async function routePlanned({ when }: RouteDriver) {
-  await when.opensPlanner();
-  await when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
-  await when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
-  await when.choosesPlannerMode('Auto');
-  await when.calculates();
 }
 
 /** Each distinct applied position in the order it first arrived, from the page or its worker. */
@@ -65,7 +49,7 @@ test.describe('route studio', () => {
     route,
   }) => {
     await screenOpened(app, map, 'route_osrm_long.json');
-    await routePlanned(route);
+    await route.when.plansRoute('Auto');
     await route.when.starts();
     await expect(map.then.banner).toHaveText(/Simulando ruta · ([1-9]\d?)%/, { timeout: 10_000 });
     await route.when.pauses();
@@ -93,7 +77,7 @@ test.describe('route studio', () => {
 
   test('"Repetir" starts again at the first point and at 0 %', async ({ app, map, route }) => {
     await screenOpened(app, map, 'route_osrm_five_points.json');
-    await routePlanned(route);
+    await route.when.plansRoute('Auto');
     await route.when.choosesEndMode('Repetir');
     const frames = await route.given.screenRecorded();
     await route.when.starts();
@@ -108,7 +92,7 @@ test.describe('route studio', () => {
 
   test('a saved route survives a reload and runs again', async ({ app, map, route }) => {
     await screenOpened(app, map, 'route_osrm_five_points.json');
-    await routePlanned(route);
+    await route.when.plansRoute('Auto');
     await route.when.savesRoute('Al trabajo');
     await map.when.reloads();
 
@@ -151,7 +135,7 @@ test.describe('route studio', () => {
 
   test('the exported GPX files read back to the same points', async ({ app, map, route }) => {
     await screenOpened(app, map, 'route_osrm_five_points.json');
-    await routePlanned(route);
+    await route.when.plansRoute('Auto');
     const track = await route.when.exportsRoute();
     expect(track.map((p) => [p.tag, p.lat, p.lon])).toEqual(
       [

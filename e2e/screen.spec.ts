@@ -2,7 +2,7 @@ import type { AppDriver, SeenCall } from './support/app_driver';
 import { expect, jsonFixture, test } from './support/drivers';
 import type { MapDriver } from './support/map_driver';
 import type { Box } from './support/playwright_helper';
-import type { RouteDriver } from './support/route_driver';
+import { plannerStubs, type RouteDriver } from './support/route_driver';
 
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -20,20 +20,8 @@ function positions(calls: readonly SeenCall[]): string[] {
 }
 
 async function eastRouteStarted(map: MapDriver, route: RouteDriver) {
-  await map.given.launched({
-    stubs: {
-      search: (query) =>
-        query.includes('Minerva')
-          ? jsonFixture('route_search_minerva.json')
-          : jsonFixture('route_search_centro.json'),
-      route: () => jsonFixture('route_osrm_east.json'),
-    },
-  });
-  await route.when.opensPlanner();
-  await route.when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
-  await route.when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
-  await route.when.choosesPlannerMode('Auto');
-  await route.when.calculates();
+  await map.given.launched({ stubs: plannerStubs(() => jsonFixture('route_osrm_east.json')) });
+  await route.when.plansRoute('Auto');
 }
 
 async function screenOpened(app: AppDriver, map: MapDriver) {

@@ -157,11 +157,16 @@ export function routeDriver(page: Page) {
       await expect(box).toHaveValue(choice);
     },
 
-    /** Opens the planner and calculates the route from Plaza de Armas to Glorieta La Minerva. */
-    plansRoute: async (mode: TravelMode): Promise<void> => {
+    /** Opens the planner and picks Plaza de Armas as origin and Glorieta La Minerva as destination. */
+    choosesEnds: async (): Promise<void> => {
       await when.opensPlanner();
       await when.choosesPlace('origin', 'Centro', 'Plaza de Armas');
       await when.choosesPlace('destination', 'La Minerva', 'Glorieta La Minerva');
+    },
+
+    /** Opens the planner and calculates the route from Plaza de Armas to Glorieta La Minerva. */
+    plansRoute: async (mode: TravelMode): Promise<void> => {
+      await when.choosesEnds();
       await when.choosesPlannerMode(mode);
       await when.calculates();
     },
