@@ -1,7 +1,7 @@
 import type { AppDriver, SeenCall } from './support/app_driver';
 import { expect, jsonFixture, test } from './support/drivers';
 import type { MapDriver } from './support/map_driver';
-import { percentagesOf, plannerStubs } from './support/route_driver';
+import { percentagesOf, plannerStubs, timesShown } from './support/route_driver';
 
 const fivePoints: [number, number][] = [
   [20.67, -103.35],
@@ -79,14 +79,15 @@ test.describe('route simulation', () => {
     await route.when.plansRoute('Auto');
     const frames = await route.given.screenRecorded();
     await route.when.starts();
-    const refusal = map.then.message(
-      '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo',
-    );
-    await expect(refusal).toBeVisible({ timeout: 10_000 });
-    await expect(refusal).toHaveCount(0, { timeout: 5000 });
+    const refusalText = '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo';
+    const refusal = map.then.message(refusalText);
     await expect(map.then.banner).toHaveCount(0, { timeout: 20_000 });
-    expect(percentagesOf(await frames())).toEqual([0, 25, 50, 75, 100]);
-    await expect(refusal).toHaveCount(0);
+    await expect(refusal).toHaveCount(0, { timeout: 5000 });
+    // Read from the recording: the run is short, and the message may come and go while the
+    // planner is still closing.
+    const recorded = await frames();
+    expect(percentagesOf(recorded)).toEqual([0, 25, 50, 75, 100]);
+    expect(timesShown(recorded, refusalText)).toBe(1);
     await expect(map.then.activeMarker).toHaveCount(0);
     await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
   });

@@ -25,6 +25,17 @@ export interface ScreenFrame {
   readonly markerX: number | null;
   /** The top of the bottom panel, where the visible map ends. */
   readonly panelTop: number | null;
+  /** The transient message showing, if any. */
+  readonly message: string | null;
+}
+
+/** How many times `text` came up as the transient message over the frames. */
+export function timesShown(frames: readonly ScreenFrame[], text: string): number {
+  let count = 0;
+  frames.forEach((frame, i) => {
+    if (frame.message === text && frames[i - 1]?.message !== text) count += 1;
+  });
+  return count;
 }
 
 /** The whole percentages the banner showed while a route ran, in order, without repeats. */
@@ -100,12 +111,14 @@ export function routeDriver(page: Page) {
           const card =
             document.querySelector('[aria-label="Punto seleccionado"]')?.textContent ?? null;
           const panel = document.querySelector('.map-bottom');
+          const message = document.querySelector('[role="status"] .toast')?.textContent ?? null;
           const frame = {
             banner,
             card,
             markerY: marker ? marker.getBoundingClientRect().top : null,
             markerX: marker ? marker.getBoundingClientRect().left : null,
             panelTop: panel ? panel.getBoundingClientRect().top : null,
+            message,
           };
           const last = frames.at(-1) as typeof frame | undefined;
           if (
@@ -113,7 +126,8 @@ export function routeDriver(page: Page) {
             last.banner !== frame.banner ||
             last.card !== frame.card ||
             last.markerY !== frame.markerY ||
-            last.markerX !== frame.markerX
+            last.markerX !== frame.markerX ||
+            last.message !== frame.message
           ) {
             frames.push(frame);
           }
