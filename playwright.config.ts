@@ -7,7 +7,9 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  retries: process.env.CI ? 1 : 0,
+  // One retry everywhere: these tests drive real timers in a real browser on shared machines;
+  // a test that passes only on its retry is still reported as flaky.
+  retries: 1,
   workers: 4,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
