@@ -1,33 +1,16 @@
 // The favourites sheet's opening cost with 1,000 saved places beside 10, on a CPU throttled
 // 4x: the longest main-thread task from the tap on "Favoritos" until the sheet has settled,
 // read from a trace, for the first opening and for reopenings, all in the same run.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { benchPort } from './bench_support.mjs';
+import { benchPort, builds, median, root, serveBuild } from './bench_support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = benchPort(30);
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));
 const reopenings = 5;
 const settleMs = 1500;
-
-function startPreview() {
-  const child = spawn(
-    join(root, 'node_modules/.bin/vite'),
-    ['preview', '--port', String(port), '--strictPort', '--bypass-lock'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(String(port))) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-  });
-}
 
 /** Durations in ms of the renderer main thread's top-level tasks in a trace. */
 function mainThreadTasks(traceBuffer) {
@@ -104,10 +87,9 @@ async function openings(browser, count) {
   return longest;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const preview = await startPreview();
+const server = await serveBuild(builds()[0].dir, port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
   const few = await openings(browser, 10);
@@ -126,5 +108,5 @@ try {
   );
 } finally {
   await browser.close();
-  preview.kill();
+  server.close();
 }

@@ -2,16 +2,14 @@
 // main-thread task while it is read (the app parses in a worker) and the time until the
 // result box shows it, against parsing the same text with the page's own DOMParser on the
 // main thread, in the same run.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { benchPort, builds, root, serveBuild } from './bench_support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = 43000 + Math.floor(Math.random() * 1000);
+const port = benchPort(40);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const count = 100_000;
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));
@@ -30,20 +28,6 @@ const gpx = `<?xml version="1.0"?><gpx version="1.1" creator="bench" xmlns="http
 // Playwright's own script on the page's main thread and count against the app.
 const gpxPath = join(mkdtempSync(join(tmpdir(), 'gpx-bench-')), 'track.gpx');
 writeFileSync(gpxPath, gpx);
-
-function startPreview() {
-  const child = spawn(
-    join(root, 'node_modules/.bin/vite'),
-    ['preview', '--port', String(port), '--strictPort', '--bypass-lock'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(String(port))) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-  });
-}
 
 async function run(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -84,7 +68,7 @@ async function run(browser) {
   return { importMs, longest, mainThreadParseMs };
 }
 
-const preview = await startPreview();
+const server = await serveBuild(builds()[0].dir, port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
   const results = [];
@@ -105,5 +89,5 @@ try {
   console.log(`  longest task / baseline parse: ${(longest / baseline).toFixed(2)}`);
 } finally {
   await browser.close();
-  preview.kill();
+  server.close();
 }
