@@ -1,11 +1,34 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../core/shared/geo_point';
-import { LeafletMap } from './leaflet_map';
+import type { ViewInsets } from './keep_in_view';
+import { LeafletMap, type MapPoints, type MapPointsSource } from './leaflet_map';
 
 afterEach(() => {
   cleanup();
 });
+
+const noPoints: MapPointsSource = {
+  subscribe: () => () => undefined,
+  read: () => ({ marker: null, active: false, moving: null }),
+};
+
+/** A source whose points a test sets, as the mock state's holder publishes them. */
+function pointsSource(initial: MapPoints) {
+  let now = initial;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    read: () => now,
+    set(next: MapPoints) {
+      now = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
 
 describe('LeafletMap taps', () => {
   it.each([
@@ -20,7 +43,7 @@ describe('LeafletMap taps', () => {
           center={{ latitude: 20, longitude }}
           zoom={5}
           tiles={{ urlTemplate: '/no-tiles/{s}/{z}/{x}/{y}.png', subdomains: ['a'] }}
-          marker={null}
+          points={noPoints}
           onTap={onTap}
           onReady={() => undefined}
         />
@@ -40,5 +63,105 @@ describe('LeafletMap taps', () => {
     // The centre pixel, to a pixel's worth of degrees at zoom 5.
     expect(Math.abs(point.latitude - 20)).toBeLessThan(0.05);
     expect(Math.abs(point.longitude - wrapped)).toBeLessThan(0.05);
+  });
+});
+
+/** The map as the screen draws it, counting its renders. */
+function CountedMap(props: {
+  source: MapPointsSource;
+  followInsets: ViewInsets | null;
+  renders: { count: number };
+}) {
+  props.renders.count += 1;
+  return (
+    <LeafletMap
+      center={{ latitude: 20, longitude: -103 }}
+      zoom={8}
+      tiles={{ urlTemplate: '/no-tiles/{s}/{z}/{x}/{y}.png', subdomains: ['a'] }}
+      points={props.source}
+      onTap={() => undefined}
+      onReady={() => undefined}
+      followInsets={props.followInsets}
+    />
+  );
+}
+
+describe('LeafletMap points', () => {
+  const start = { latitude: 20, longitude: -103 };
+  // About 0.9 degrees east: some 160 px at zoom 8, past the right inset of a 400 px map.
+  const east = { latitude: 20, longitude: -102.1 };
+  const insets: ViewInsets = { top: 40, right: 60, bottom: 80, left: 30 };
+
+  function renderMap(
+    source: MapPointsSource,
+    followInsets: ViewInsets | null,
+    renders = { count: 0 },
+  ) {
+    const screenOf = (insets: ViewInsets | null) => (
+      <div style={{ position: 'fixed', left: 0, top: 0, width: '400px', height: '400px' }}>
+        {/* The map fills the box as the screen's style makes it. */}
+        <style>{'.map-view { position: absolute; inset: 0; }'}</style>
+        <CountedMap source={source} followInsets={insets} renders={renders} />
+      </div>
+    );
+    const view = render(screenOf(followInsets));
+    const container = view.container.querySelector('.leaflet-container') as HTMLElement;
+    const markerCentre = () => {
+      const marker = container.querySelector('.point-marker') as HTMLElement | null;
+      if (!marker) return null;
+      const box = marker.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    };
+    return {
+      container,
+      markerCentre,
+      renders,
+      follow: (insets: ViewInsets | null) => view.rerender(screenOf(insets)),
+    };
+  }
+
+  it('moves the marker and its icon with the source, without a render', () => {
+    const source = pointsSource({ marker: start, active: false, moving: null });
+    const { container, markerCentre, renders } = renderMap(source, null);
+    const before = markerCentre();
+    expect(before).toEqual({ x: 200, y: 200 });
+    const rendered = renders.count;
+
+    source.set({ marker: east, active: true, moving: east });
+    const after = markerCentre();
+    expect(after?.x).toBeGreaterThan(340);
+    expect(after?.y).toBeCloseTo(200, 0);
+    expect(container.querySelectorAll('.point-marker-active')).toHaveLength(1);
+    expect(container.querySelectorAll('.point-marker')).toHaveLength(1);
+
+    source.set({ marker: null, active: true, moving: east });
+    expect(markerCentre()).toBeNull();
+    expect(renders.count).toBe(rendered);
+  });
+
+  it.each([
+    { label: 'following, pans it inside the insets at once', follow: true },
+    { label: 'not following, leaves the view alone', follow: false },
+  ])('when the moving point leaves the free part: $label', ({ follow }) => {
+    const source = pointsSource({ marker: start, active: true, moving: start });
+    const { markerCentre } = renderMap(source, follow ? insets : null);
+    source.set({ marker: east, active: true, moving: east });
+    const at = markerCentre();
+    if (follow) {
+      // The least pan: the point lands on the free part's right edge.
+      expect(at?.x).toBeCloseTo(400 - insets.right, 0);
+      expect(at?.y).toBeCloseTo(200, 0);
+    } else {
+      expect(at?.x).toBeGreaterThan(400 - insets.right);
+    }
+  });
+
+  it('brings the moving point into view once following starts', () => {
+    const source = pointsSource({ marker: start, active: true, moving: start });
+    const view = renderMap(source, null);
+    source.set({ marker: east, active: true, moving: east });
+    expect(view.markerCentre()?.x).toBeGreaterThan(400 - insets.right);
+    view.follow(insets);
+    expect(view.markerCentre()?.x).toBeCloseTo(400 - insets.right, 0);
   });
 });

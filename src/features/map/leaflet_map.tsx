@@ -14,10 +14,22 @@ export interface MapViewController {
   faceNorth(): void;
 }
 
-/** A moving position the map keeps in view, inside the part of it that `insets` leave free. */
-export interface FollowTarget {
-  readonly point: GeoPoint;
-  readonly insets: ViewInsets;
+/** The points the map draws and follows, as they are when read. */
+export interface MapPoints {
+  /** Where the marker stands; none draws no marker. */
+  readonly marker: GeoPoint | null;
+  readonly active: boolean;
+  /** The moving position, which the map keeps in view while it follows. */
+  readonly moving: GeoPoint | null;
+}
+
+/**
+ * Where the map reads its points, and how it hears they changed: the marker moves on the
+ * layer itself, so a moving position re-renders nothing.
+ */
+export interface MapPointsSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly read: () => MapPoints;
 }
 
 export interface TileSource {
@@ -30,11 +42,14 @@ export interface LeafletMapProps {
   readonly center: GeoPoint;
   readonly zoom: number;
   readonly tiles: TileSource;
-  readonly marker: { readonly point: GeoPoint; readonly active: boolean } | null;
+  readonly points: MapPointsSource;
   readonly onTap: (point: GeoPoint) => void;
   readonly onReady: (controller: MapViewController) => void;
-  /** Kept in view as it moves; none while the map does not follow. */
-  readonly follow?: FollowTarget | null;
+  /**
+   * While given, the map follows the moving position: it keeps it inside the part of the map
+   * these insets leave free.
+   */
+  readonly followInsets?: ViewInsets | null;
   /** The user panned, zoomed or turned the map by hand. */
   readonly onHandMove?: () => void;
   /** The map's rotation changed, in degrees clockwise from north-up. */
@@ -164,36 +179,47 @@ export function LeafletMap(props: LeafletMapProps) {
     [urlTemplate],
   );
 
-  const markerPoint = props.marker?.point;
-  const markerActive = props.marker?.active ?? false;
+  const { points } = props;
+  const followInsets = props.followInsets ?? null;
+  const followInsetsRef = useRef(followInsets);
+  followInsetsRef.current = followInsets;
   useEffect(
-    function updateMarker() {
+    function trackPoints() {
       const map = mapRef.current;
       if (!map) return;
-      if (!markerPoint) {
+      let shownPoint: GeoPoint | null = null;
+      let shownActive = false;
+      let followed: GeoPoint | null = null;
+      const update = () => {
+        const now = points.read();
+        if (now.marker !== shownPoint || now.active !== shownActive) {
+          moveMarker(map, markerRef, now.marker, now.active, now.active !== shownActive);
+          shownPoint = now.marker;
+          shownActive = now.active;
+        }
+        const insets = followInsetsRef.current;
+        if (insets && now.moving && now.moving !== followed)
+          keepPointInView(map, now.moving, insets);
+        followed = now.moving;
+      };
+      update();
+      const unsubscribe = points.subscribe(update);
+      return function stopTracking() {
+        unsubscribe();
         markerRef.current?.remove();
         markerRef.current = null;
-        return;
-      }
-      const latLng: L.LatLngTuple = [markerPoint.latitude, markerPoint.longitude];
-      if (!markerRef.current) {
-        markerRef.current = L.marker(latLng, {
-          icon: pointMarkerIcon(markerActive),
-          interactive: false,
-          keyboard: false,
-        }).addTo(map);
-      } else {
-        markerRef.current.setLatLng(latLng);
-      }
+      };
     },
-    [markerPoint, markerActive],
+    [points],
   );
 
   useEffect(
-    function updateMarkerIcon() {
-      markerRef.current?.setIcon(pointMarkerIcon(markerActive));
+    function followWithNewInsets() {
+      const map = mapRef.current;
+      const moving = points.read().moving;
+      if (map && followInsets && moving) keepPointInView(map, moving, followInsets);
     },
-    [markerActive],
+    [points, followInsets],
   );
 
   const steering = Boolean(props.onArrowKey);
@@ -207,21 +233,43 @@ export function LeafletMap(props: LeafletMapProps) {
     [steering],
   );
 
-  const follow = props.follow ?? null;
-  useEffect(
-    function keepFollowedPointInView() {
-      const map = mapRef.current;
-      if (!map || !follow) return;
-      const at = map.latLngToContainerPoint([follow.point.latitude, follow.point.longitude]);
-      const size = map.getSize();
-      const { dx, dy } = keepInView(at.x, at.y, size.x, size.y, follow.insets);
-      if (dx === 0 && dy === 0) return;
-      // At once, in the same task as the marker's move: an animated pan would first draw the
-      // marker where it left the view. Screen pixels, so it holds on a turned map too.
-      map.panBy([dx, dy], { animate: false });
-    },
-    [follow],
-  );
-
   return <div ref={containerRef} className="map-view" role="application" aria-label="Mapa" />;
+}
+
+/** Draws the marker at `point` (none removes it), its icon redrawn when `iconChanged`. */
+function moveMarker(
+  map: L.Map,
+  markerRef: { current: L.Marker | null },
+  point: GeoPoint | null,
+  active: boolean,
+  iconChanged: boolean,
+): void {
+  if (!point) {
+    markerRef.current?.remove();
+    markerRef.current = null;
+    return;
+  }
+  const latLng: L.LatLngTuple = [point.latitude, point.longitude];
+  const marker = markerRef.current;
+  if (!marker) {
+    markerRef.current = L.marker(latLng, {
+      icon: pointMarkerIcon(active),
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+    return;
+  }
+  marker.setLatLng(latLng);
+  if (iconChanged) marker.setIcon(pointMarkerIcon(active));
+}
+
+/** Pans the map at once by the least that brings `point` inside the part `insets` leave free. */
+function keepPointInView(map: L.Map, point: GeoPoint, insets: ViewInsets): void {
+  const at = map.latLngToContainerPoint([point.latitude, point.longitude]);
+  const size = map.getSize();
+  const { dx, dy } = keepInView(at.x, at.y, size.x, size.y, insets);
+  if (dx === 0 && dy === 0) return;
+  // At once, in the same task as the marker's move: an animated pan would first draw the
+  // marker where it left the view. Screen pixels, so it holds on a turned map too.
+  map.panBy([dx, dy], { animate: false });
 }

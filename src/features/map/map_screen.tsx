@@ -14,13 +14,14 @@ import { holders } from '../shell/holders';
 import { settings } from '../shell/settings';
 import { nextThemeMode } from '../shell/theme_mode_holder';
 import { useBrightness } from '../shell/use_brightness';
-import { useHolder } from '../shell/use_holder';
+import { useHolder, useHolderPart } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
-import { type FollowTarget, LeafletMap, type MapViewController } from './leaflet_map';
+import type { ViewInsets } from './keep_in_view';
+import { LeafletMap, type MapPointsSource, type MapViewController } from './leaflet_map';
 import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
-import { StatusBanner } from './status_banner';
+import { type RoutePauseControl, StatusBanner } from './status_banner';
 import { useElementHeight } from './use_element_height';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
@@ -69,7 +70,12 @@ export function MapScreen() {
   const services = useServices();
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
-  const state = useHolder(controller);
+  // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
+  const isActive = useHolderPart(controller, (s) => s.isActive);
+  const isSimulating = useHolderPart(controller, (s) => s.isSimulating);
+  const isPaused = useHolderPart(controller, (s) => s.isPaused);
+  const profile = useHolderPart(controller, (s) => s.profile);
+  const hasSelection = useHolderPart(controller, (s) => s.selectedPoint !== null);
   const brightness = useBrightness();
   const showMessage = useMessages();
   const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
@@ -211,29 +217,27 @@ export function MapScreen() {
     setFollowing(true);
   }, []);
 
-  const {
-    isActive,
-    isSimulating,
-    isPaused,
-    routeProgress,
-    profile,
-    selectedPoint,
-    currentPosition,
-  } = state;
-  const follow = useMemo<FollowTarget | null>(
+  const followInsets = useMemo<ViewInsets | null>(
     () =>
-      following && currentPosition
+      following
         ? {
-            point: currentPosition,
-            insets: {
-              top: topHeight + markerHeight,
-              right: followMargin,
-              bottom: bottomHeight + followMargin,
-              left: followMargin,
-            },
+            top: topHeight + markerHeight,
+            right: followMargin,
+            bottom: bottomHeight + followMargin,
+            left: followMargin,
           }
         : null,
-    [following, currentPosition, topHeight, bottomHeight],
+    [following, topHeight, bottomHeight],
+  );
+  const points = useMemo<MapPointsSource>(
+    () => ({
+      subscribe: controller.subscribe,
+      read: () => {
+        const s = controller.state;
+        return { marker: s.selectedPoint, active: s.isActive, moving: s.currentPosition };
+      },
+    }),
+    [controller],
   );
   useMessagePlacement(
     sheet !== null
@@ -250,10 +254,6 @@ export function MapScreen() {
   const tiles = useMemo(
     () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
     [brightness],
-  );
-  const marker = useMemo(
-    () => (selectedPoint ? { point: selectedPoint, active: isActive } : null),
-    [selectedPoint, isActive],
   );
   const stopAction = isSimulating || isActive ? onStop : null;
   const pauseControl = useMemo(
@@ -273,10 +273,10 @@ export function MapScreen() {
         center={defaultCenter}
         zoom={initialZoom}
         tiles={tiles}
-        marker={marker}
+        points={points}
         onTap={onMapTap}
         onReady={onMapReady}
-        follow={follow}
+        followInsets={followInsets}
         onHandMove={onHandMove}
         onBearingChange={setBearing}
         onArrowKey={joystickVisible ? onArrowKey : null}
@@ -285,14 +285,7 @@ export function MapScreen() {
       <div className="map-top" ref={topRef}>
         <div className="map-top-row">
           <div className="map-top-banner">
-            <StatusBanner
-              active={isActive}
-              simulating={isSimulating}
-              progress={routeProgress}
-              profile={profile}
-              onStop={stopAction}
-              pause={isSimulating ? pauseControl : null}
-            />
+            <ControllerBanner onStop={stopAction} pause={isSimulating ? pauseControl : null} />
           </div>
           <button
             type="button"
@@ -326,13 +319,7 @@ export function MapScreen() {
       )}
 
       <div className="map-bottom" ref={bottomRef}>
-        {selectedPoint && (
-          <PointCard
-            latitude={selectedPoint.latitude}
-            longitude={selectedPoint.longitude}
-            placeLabel={placeLabel}
-          />
-        )}
+        <SelectedPointCard placeLabel={placeLabel} />
         <ProfileSelector profile={profile} onProfileChanged={onProfileChanged} />
         <ActionBar
           joystickVisible={joystickVisible}
@@ -346,7 +333,7 @@ export function MapScreen() {
         <button
           type="button"
           className={`button-raised main-button${isActive ? ' main-button-active' : ''}`}
-          disabled={!selectedPoint}
+          disabled={!hasSelection}
           onClick={onMainButton}
         >
           <Icon name={isActive ? 'myLocation' : 'locationOff'} size={22} />
@@ -391,5 +378,41 @@ export function MapScreen() {
         </Suspense>
       )}
     </div>
+  );
+}
+
+/** Two progress values the banner shows alike: the same whole percent. */
+const samePercent = (a: number, b: number) => Math.trunc(a * 100) === Math.trunc(b * 100);
+
+/** The status banner, re-rendered by the mock state it shows: a tick re-renders it only when the percent moves. */
+function ControllerBanner(props: { onStop: (() => void) | null; pause: RoutePauseControl | null }) {
+  const controller = useHolderOf(holders.mockController);
+  const active = useHolderPart(controller, (s) => s.isActive);
+  const simulating = useHolderPart(controller, (s) => s.isSimulating);
+  const profile = useHolderPart(controller, (s) => s.profile);
+  const progress = useHolderPart(controller, (s) => s.routeProgress, samePercent);
+  return (
+    <StatusBanner
+      active={active}
+      simulating={simulating}
+      progress={progress}
+      profile={profile}
+      onStop={props.onStop}
+      pause={props.pause}
+    />
+  );
+}
+
+/** The point card of the selected point, re-rendered by the selection alone. */
+function SelectedPointCard(props: { placeLabel: string | null }) {
+  const controller = useHolderOf(holders.mockController);
+  const point = useHolderPart(controller, (s) => s.selectedPoint);
+  if (!point) return null;
+  return (
+    <PointCard
+      latitude={point.latitude}
+      longitude={point.longitude}
+      placeLabel={props.placeLabel}
+    />
   );
 }
