@@ -147,6 +147,7 @@ if (childSource !== undefined) {
         `load average ${loadBefore} before, ${load()} after`,
     );
     const totals = new Map<string, number>();
+    const ratioMedians = new Map<string, number>();
     for (const { label, runs: timings } of subjects) {
       const cold = (pick: (t: Timings) => number[]) => timings.map((t) => pick(t)[0] as number);
       const warm = (pick: (t: Timings) => number[]) => timings.map((t) => median(pick(t).slice(1)));
@@ -155,12 +156,21 @@ if (childSource !== undefined) {
         const parse = of((t) => t.parse);
         const pace = of((t) => t.interval);
         const total = parse.map((p, i) => p + (pace[i] as number));
-        const ratios = total.map((sum, i) => sum / (baseline[i] as number));
-        if (kind === 'cold') totals.set(label, median(total));
+        const perJsonParse = (part: number[]) => part.map((t, i) => t / (baseline[i] as number));
+        const ratios = perJsonParse(total);
+        if (kind === 'cold') {
+          totals.set(label, median(total));
+          ratioMedians.set(label, median(ratios));
+        }
         console.log(
           `  ${label}, ${kind}: parse ${ms(median(parse))} + tick interval ${ms(median(pace))}` +
             ` = ${ms(median(total))}; JSON.parse ${ms(median(baseline))}; ratio median ` +
             `${median(ratios).toFixed(2)}× (aim ≤ 2×), runs ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+        );
+        // Each part against its own run's JSON.parse: steadier than the times when the load drifts.
+        console.log(
+          `    per run's JSON.parse, medians: parse ${median(perJsonParse(parse)).toFixed(2)}×, ` +
+            `tick interval ${median(perJsonParse(pace)).toFixed(2)}×`,
         );
       };
       report('cold', cold);
@@ -169,8 +179,10 @@ if (childSource !== undefined) {
     }
     if (subjects.length === 2) {
       const [mine, base] = subjects.map((s) => totals.get(s.label) as number);
+      const [mineRatio, baseRatio] = subjects.map((s) => ratioMedians.get(s.label) as number);
       console.log(
-        `  cold parse + pacing, this tree / baseline: ${((mine as number) / (base as number)).toFixed(2)}×`,
+        `  cold parse + pacing, this tree / baseline: ${((mine as number) / (base as number)).toFixed(2)}× ` +
+          `in time, ${((mineRatio as number) / (baseRatio as number)).toFixed(2)}× in ratio to JSON.parse`,
       );
       expect(subjects[0]?.runs[0]?.tickMs).toBe(subjects[1]?.runs[0]?.tickMs);
     }
