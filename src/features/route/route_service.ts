@@ -52,6 +52,8 @@ function readRoute(answer: unknown): RouteResult | null {
   const points: GeoPoint[] = [];
   for (let i = 0; i < coordinates.length; i++) {
     const pair: unknown = coordinates[i];
+    // Let each pair go once read, so a scavenge mid-loop copies and promotes only the new points.
+    coordinates[i] = null;
     if (!Array.isArray(pair)) return null;
     const longitude: unknown = pair[0];
     const latitude: unknown = pair[1];
