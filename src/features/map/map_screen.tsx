@@ -17,7 +17,12 @@ import { useBrightness } from '../shell/use_brightness';
 import { useHolder, useHolderPart } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import type { ViewInsets } from './keep_in_view';
-import { LeafletMap, type MapPointsSource, type MapViewController } from './leaflet_map';
+import {
+  type InitialMapView,
+  LeafletMap,
+  type MapPointsSource,
+  type MapViewController,
+} from './leaflet_map';
 import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard } from './point_card';
@@ -47,6 +52,16 @@ export function tileTemplate(brightness: 'light' | 'dark'): string {
 }
 
 const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
+
+const tileSource = (brightness: 'light' | 'dark') => ({
+  urlTemplate: tileTemplate(brightness),
+  subdomains: tileSubdomains,
+});
+
+/** What the map shows on the screen's first frame, in the given brightness. */
+export function firstMapView(brightness: 'light' | 'dark'): InitialMapView {
+  return { center: defaultCenter, zoom: initialZoom, tiles: tileSource(brightness) };
+}
 
 /** Room kept between the followed marker and the controls around the map, in pixels. */
 const followMargin = 24;
@@ -251,10 +266,7 @@ export function MapScreen() {
   // The bearing comes as 0 to 360 degrees clockwise; 359.8 is as good as north-up.
   const offNorth = Math.min(((bearing % 360) + 360) % 360, 360 - (((bearing % 360) + 360) % 360));
   const rotated = offNorth >= northTolerance;
-  const tiles = useMemo(
-    () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
-    [brightness],
-  );
+  const tiles = useMemo(() => tileSource(brightness), [brightness]);
   const stopAction = isSimulating || isActive ? onStop : null;
   const pauseControl = useMemo(
     () => ({
