@@ -3,13 +3,14 @@ import { defineConfig, type Plugin } from 'vite';
 import { contentPolicyPlugin } from './scripts/content_policy';
 
 /**
- * Preloads the Latin file of Inter from the page's head: the first screen's text needs it, and
- * otherwise its request waits until the stylesheet is parsed and the text laid out.
+ * Preloads the Latin file of Inter and the emoji face from the page's head: the first screen's
+ * text needs both (the travel modes are emoji), and otherwise their requests wait until the
+ * stylesheet is parsed and the text laid out, which then matches fallback fonts meanwhile.
  */
-function preloadLatinInter(): Plugin {
+function preloadFirstFonts(): Plugin {
   let base = '/';
   return {
-    name: 'preload-latin-inter',
+    name: 'preload-first-fonts',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -17,12 +18,11 @@ function preloadLatinInter(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const font = Object.values(context.bundle ?? {}).find((file) =>
-          /(^|\/)inter-latin-wght-normal-[^/]*\.woff2$/.test(file.fileName),
-        );
-        if (!font) return [];
-        return [
-          {
+        return Object.values(context.bundle ?? {})
+          .filter((file) =>
+            /(^|\/)(inter-latin-wght-normal|emoji_subset)-[^/]*\.woff2$/.test(file.fileName),
+          )
+          .map((font) => ({
             tag: 'link',
             attrs: {
               rel: 'preload',
@@ -31,9 +31,8 @@ function preloadLatinInter(): Plugin {
               type: 'font/woff2',
               crossorigin: '',
             },
-            injectTo: 'head',
-          },
-        ];
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
@@ -50,7 +49,7 @@ const preactAliases = [
 ];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), preloadLatinInter(), contentPolicyPlugin()],
+  plugins: [react(), preloadFirstFonts(), contentPolicyPlugin()],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   worker: { format: 'es' },
   build: {
