@@ -25,7 +25,7 @@ import {
 } from './leaflet_map';
 import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
-import { PointCard } from './point_card';
+import { PointCard, type PointSource } from './point_card';
 import { type RoutePauseControl, StatusBanner } from './status_banner';
 import { useElementHeight } from './use_element_height';
 
@@ -415,16 +415,17 @@ function ControllerBanner(props: { onStop: (() => void) | null; pause: RoutePaus
   );
 }
 
-/** The point card of the selected point, re-rendered by the selection alone. */
+/** The point card while a point is selected; the card follows the selection's moves itself. */
 function SelectedPointCard(props: { placeLabel: string | null }) {
   const controller = useHolderOf(holders.mockController);
-  const point = useHolderPart(controller, (s) => s.selectedPoint);
-  if (!point) return null;
-  return (
-    <PointCard
-      latitude={point.latitude}
-      longitude={point.longitude}
-      placeLabel={props.placeLabel}
-    />
+  const hasSelection = useHolderPart(controller, (s) => s.selectedPoint !== null);
+  const point = useMemo<PointSource>(
+    () => ({
+      subscribe: controller.subscribe,
+      // The selection, once made, is never cleared.
+      read: () => controller.state.selectedPoint ?? defaultCenter,
+    }),
+    [controller],
   );
+  return hasSelection ? <PointCard point={point} placeLabel={props.placeLabel} /> : null;
 }

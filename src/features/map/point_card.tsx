@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
@@ -8,17 +10,45 @@ export function copiedCoordinates(latitude: number, longitude: number): string {
   return `${numberText(latitude)}, ${numberText(longitude)}`;
 }
 
-/** The selected point: its place text when known, its coordinates and a copy control. */
-export function PointCard(props: {
-  latitude: number;
-  longitude: number;
-  placeLabel: string | null;
-}) {
+/** Where the card reads its point, and how it hears that the point moved. */
+export interface PointSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly read: () => GeoPoint;
+}
+
+/**
+ * The selected point: its place text when known, its coordinates and a copy control. The
+ * coordinates follow the source without a render: a route moves them ten times a second.
+ */
+export function PointCard(props: { point: PointSource; placeLabel: string | null }) {
   const { systemUi } = useServices();
   const showMessage = useMessages();
+  const numbersRef = useRef<HTMLSpanElement | null>(null);
+  const { point } = props;
+  useLayoutEffect(
+    function showCoordinates() {
+      const numbers = numbersRef.current;
+      if (!numbers) return;
+      // One text node each, so a move along one axis changes one text.
+      const latitude = document.createTextNode('');
+      const longitude = document.createTextNode('');
+      numbers.replaceChildren(latitude, ', ', longitude);
+      const update = () => {
+        const now = point.read();
+        const latitudeText = now.latitude.toFixed(6);
+        const longitudeText = now.longitude.toFixed(6);
+        if (latitude.data !== latitudeText) latitude.data = latitudeText;
+        if (longitude.data !== longitudeText) longitude.data = longitudeText;
+      };
+      update();
+      return point.subscribe(update);
+    },
+    [point],
+  );
   const copy = () => {
+    const { latitude, longitude } = point.read();
     systemUi
-      .writeClipboard(copiedCoordinates(props.latitude, props.longitude))
+      .writeClipboard(copiedCoordinates(latitude, longitude))
       .then(() => showMessage('Coordenadas copiadas', 1000))
       .catch(() => showMessage('No se pudieron copiar las coordenadas', 3000));
   };
@@ -27,9 +57,7 @@ export function PointCard(props: {
       {props.placeLabel !== null && <p className="point-card-place">{props.placeLabel}</p>}
       <div className="point-card-coordinates">
         <Icon name="pin" size={16} />
-        <span className="point-card-numbers">
-          {props.latitude.toFixed(6)}, {props.longitude.toFixed(6)}
-        </span>
+        <span className="point-card-numbers" ref={numbersRef} />
         <button
           type="button"
           className="point-card-copy"
