@@ -3,7 +3,6 @@ import './themes.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bridgeAddress, taskWorkerName } from '../core/platform/bridge_address';
-import { BroadcastMethodChannel } from '../core/platform/broadcast_method_channel';
 import { BrowserBackNavigation } from '../core/platform/browser_back_navigation';
 import { BrowserDeviceLocation } from '../core/platform/browser_device_location';
 import { BrowserEncryptedStorage } from '../core/platform/browser_encrypted_storage';
@@ -28,18 +27,29 @@ import { isNativePlatform } from './native_platform';
 import { elsewhereText, runInOneTab, takeOverLabel } from './one_tab';
 import { databaseOpenGuard, startApp, startupFailureText } from './startup';
 
+/**
+ * The browser's stand-in for the native mock-location handler, answering this page and its
+ * workers. The page's own calls reach it at once; the channel still carries them and their
+ * replies for every other listener.
+ */
+function startedMockLocationHandler(): BrowserMockLocationHandler {
+  const handler = new BrowserMockLocationHandler({
+    channelName: mockChannelName,
+    storage: window.localStorage,
+    geolocation: navigator.geolocation,
+  });
+  handler.start();
+  return handler;
+}
+
 function browserAdapters(): PlatformAdapters {
   // Served by our local server with real targets named, the page and its worker
   // reach them through its bridge; otherwise the browser's stand-in for the native
   // mock-location handler answers the channel for this page and its workers.
   const bridge = bridgeAddress(document, location);
-  if (!bridge) {
-    new BrowserMockLocationHandler({
-      channelName: mockChannelName,
-      storage: window.localStorage,
-      geolocation: navigator.geolocation,
-    }).start();
-  }
+  const methodChannel = bridge
+    ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
+    : startedMockLocationHandler().pageChannel();
 
   const encryptedStorage = new BrowserEncryptedStorage();
 
@@ -64,9 +74,7 @@ function browserAdapters(): PlatformAdapters {
     permissions: new BrowserPermissions(window),
     preferences: new BrowserPreferences(window.localStorage),
     deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
-    methodChannel: bridge
-      ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
-      : new BroadcastMethodChannel(mockChannelName),
+    methodChannel,
     encryptedStorage,
     foregroundService,
     http: new FetchHttpClient(fetch),

@@ -1,5 +1,12 @@
 import { isValidCoordinate } from '../shared/coordinate_bounds';
-import { isCallMessage, type ReplyMessage, type WireError } from './method_channel_wire';
+import { type MethodChannel, NoHandlerError } from './method_channel';
+import {
+  type CallMessage,
+  isCallMessage,
+  PendingCalls,
+  type ReplyMessage,
+  type WireError,
+} from './method_channel_wire';
 
 /** localStorage key of the simulated device's "mock location app" setting. */
 export const mockAppSelectedKey = 'simulated_device.mock_app_selected';
@@ -39,9 +46,13 @@ export class BrowserMockLocationHandler {
   #fix: MockFix | null = null;
   readonly #watchers = new Map<number, PositionCallback>();
   #restoreGeolocation: (() => void) | null = null;
+  /** The page's own calls, which this handler answers as they go out. */
+  readonly #pageCalls: PendingCalls;
 
   constructor(options: BrowserMockLocationHandlerOptions) {
     this.#options = options;
+    // Answered while they are sent: no page call ever waits for the time-out.
+    this.#pageCalls = new PendingCalls(options.channelName, 0);
   }
 
   get currentFix(): MockFix | null {
@@ -54,15 +65,40 @@ export class BrowserMockLocationHandler {
     const channel = open(this.#options.channelName);
     channel.addEventListener('message', (event: MessageEvent<unknown>) => {
       const data = event.data;
-      if (!isCallMessage(data)) return;
-      const error = this.#handle(data.method, data.args);
-      const reply: ReplyMessage = error
-        ? { kind: 'reply', id: data.id, error }
-        : { kind: 'reply', id: data.id };
-      channel.postMessage(reply);
+      if (isCallMessage(data)) this.#answer(channel, data);
     });
     this.#channel = channel;
     if (this.#options.geolocation) this.#patchGeolocation(this.#options.geolocation);
+  }
+
+  /**
+   * The page's own client of this handler. Its calls go out on the handler's channel as every
+   * other caller's do, so every listener there sees them and their replies, but the handler
+   * answers them as they leave instead of hearing them back from the channel. Once the handler
+   * stopped, nobody answers.
+   */
+  pageChannel(): MethodChannel {
+    return {
+      name: this.#options.channelName,
+      invokeMethod: (method, args) => {
+        const channel = this.#channel;
+        if (!channel) return Promise.reject(new NoHandlerError(this.#options.channelName, method));
+        return this.#pageCalls.call(method, args, (call) => {
+          channel.postMessage(call);
+          this.#pageCalls.settle(this.#answer(channel, call));
+        });
+      },
+    };
+  }
+
+  /** Handles a call and posts its reply on the channel, for its caller and every listener. */
+  #answer(channel: BroadcastChannel, call: CallMessage): ReplyMessage {
+    const error = this.#handle(call.method, call.args);
+    const reply: ReplyMessage = error
+      ? { kind: 'reply', id: call.id, error }
+      : { kind: 'reply', id: call.id };
+    channel.postMessage(reply);
+    return reply;
   }
 
   stop(): void {

@@ -47,6 +47,15 @@ function browserHarness(): Harness {
   };
 }
 
+function pageHarness(): Harness {
+  const { handler } = startedHandler();
+  return {
+    channel: handler.pageChannel(),
+    refuse: () => localStorage.setItem(mockAppSelectedKey, 'false'),
+    silence: () => handler.stop(),
+  };
+}
+
 function fakeHarness(): Harness {
   const channel = new FakeMethodChannel();
   return {
@@ -67,6 +76,7 @@ function androidHarness(): Harness {
 
 describe.each([
   { label: 'browser channel', make: browserHarness },
+  { label: "the page's own channel to its handler", make: pageHarness },
   { label: 'fake channel', make: fakeHarness },
   { label: 'Android channel', make: androidHarness },
 ])('$label', ({ make }) => {
@@ -108,6 +118,47 @@ describe('BrowserMockLocationHandler', () => {
     });
     expect(reply).toEqual({ kind: 'reply', id: 'w1' });
     expect(handler.currentFix?.latitude).toBe(1.5);
+  });
+});
+
+describe("BrowserMockLocationHandler's page channel", () => {
+  it('puts each call and its reply on the channel, in order, for every other listener', async () => {
+    const { name, handler } = startedHandler();
+    const listener = new BroadcastChannel(name);
+    cleanups.push(() => listener.close());
+    const heard: unknown[] = [];
+    const heardAll = new Promise<void>((resolve) => {
+      listener.onmessage = (event) => {
+        heard.push(event.data);
+        if (heard.length === 4) resolve();
+      };
+    });
+    const page = handler.pageChannel();
+    await page.invokeMethod('setMockLocation', fix);
+    localStorage.setItem(mockAppSelectedKey, 'false');
+    await page.invokeMethod('setMockLocation', fix).catch(() => undefined);
+    await heardAll;
+    const [call, reply, refused, refusal] = heard as {
+      kind: string;
+      id: string;
+      method?: string;
+      args?: unknown;
+      error?: { code: string };
+    }[];
+    expect(call).toEqual({
+      kind: 'call',
+      id: expect.any(String),
+      method: 'setMockLocation',
+      args: fix,
+    });
+    expect(reply).toEqual({ kind: 'reply', id: call?.id });
+    expect(refused?.id).not.toBe(call?.id);
+    expect(refusal).toMatchObject({
+      kind: 'reply',
+      id: refused?.id,
+      error: { code: 'MOCK_NOT_ALLOWED' },
+    });
+    expect(handler.currentFix).toEqual(fix);
   });
 });
 
