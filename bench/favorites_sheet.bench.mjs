@@ -1,16 +1,27 @@
 // The favourites sheet's opening cost with 1,000 saved places beside 10, on a CPU throttled
 // 4x: the longest main-thread task from the tap on "Favoritos" until the sheet has settled,
-// read from a trace, for the first opening and for reopenings, all in the same run.
+// read from a trace, for the first opening and for reopenings. With BENCH_BASELINE set, the
+// baseline build is measured too, interleaved with this one in the same run.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { benchPort, builds, median, root, serveBuild } from './bench_support.mjs';
+import {
+  benchPort,
+  builds,
+  loadText,
+  median,
+  root,
+  rotated,
+  serveBuild,
+} from './bench_support.mjs';
 
-const port = benchPort(30);
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));
 const reopenings = 5;
 const settleMs = 1500;
+// Each session is a fresh page: one first opening, then the reopenings.
+const sessions = Number(process.env.BENCH_SESSIONS ?? 3);
+const counts = [10, 1000];
 
 /** Durations in ms of the renderer main thread's top-level tasks in a trace. */
 function mainThreadTasks(traceBuffer) {
@@ -53,8 +64,13 @@ async function seedFavorites(page, count) {
   }, count);
 }
 
-/** The longest task of each opening of the sheet: the first, then `reopenings` more. */
-async function openings(browser, count) {
+/**
+ * The longest task of each opening of the sheet: the first, then `reopenings` more. While the
+ * trace runs, nothing but the tap reaches the page: Playwright's locators run their queries in
+ * the page itself, long tasks of their own on a throttled CPU, so every check waits until the
+ * trace has stopped.
+ */
+async function openings(browser, url, count) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
   await context.route(/basemaps\.cartocdn\.com\//, (r) =>
@@ -64,9 +80,13 @@ async function openings(browser, count) {
     r.fulfill({ contentType: 'application/json', body: '{"display_name":"Guadalajara"}' }),
   );
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(url);
   await page.getByRole('button', { name: /ACTIVAR GPS FALSO/ }).waitFor();
   await seedFavorites(page, count);
+  const tileButton = await page
+    .getByRole('button', { name: 'Favoritos', exact: true })
+    .boundingBox();
+  if (!tileButton) throw new Error('no "Favoritos" tile on screen');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const sheet = page.getByRole('dialog', { name: 'Favoritos' });
@@ -76,37 +96,78 @@ async function openings(browser, count) {
     await browser.startTracing(page, {
       categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
     });
-    await page.getByRole('button', { name: 'Favoritos', exact: true }).click();
-    await sheet.getByText(`Lugar 1`, { exact: true }).waitFor();
+    await page.mouse.click(
+      tileButton.x + tileButton.width / 2,
+      tileButton.y + tileButton.height / 2,
+    );
     await page.waitForTimeout(settleMs);
-    longest.push(Math.max(...mainThreadTasks(await browser.stopTracing())));
+    const tasks = mainThreadTasks(await browser.stopTracing());
+    await sheet.getByText('Lugar 1', { exact: true }).waitFor({ timeout: 5000 });
+    longest.push(Math.max(...tasks));
     await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'hidden' });
   }
   await context.close();
-  return longest;
+  return { first: longest[0], again: longest.slice(1) };
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const server = await serveBuild(builds()[0].dir, port);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const subjects = [];
 try {
-  const few = await openings(browser, 10);
-  const many = await openings(browser, 1000);
-  const [fewFirst, ...fewAgain] = few;
-  const [manyFirst, ...manyAgain] = many;
-  console.log('favourites sheet opening, CPU throttled 4x, longest main-thread task:');
+  for (const [i, build] of builds().entries()) {
+    const server = await serveBuild(build.dir, benchPort(30 + i));
+    subjects.push({
+      build,
+      server,
+      figures: new Map(counts.map((c) => [c, { first: [], again: [] }])),
+    });
+  }
+  const loadBefore = loadText();
+  for (let session = 0; session < sessions; session++) {
+    for (const count of counts) {
+      for (const s of rotated(subjects, session)) {
+        const { first, again } = await openings(browser, `${s.server.url}/`, count);
+        const f = s.figures.get(count);
+        f.first.push(first);
+        f.again.push(...again);
+      }
+    }
+  }
   console.log(
-    `  10 rows:    first opening ${ms(fewFirst)}, reopening median ${ms(median(fewAgain))}`,
+    `favourites sheet opening, CPU throttled 4x, longest main-thread task (${sessions} sessions per build and size, each a first opening and ${reopenings} reopenings; ${loadBefore} before, ${loadText()} after):`,
   );
-  console.log(
-    `  1,000 rows: first opening ${ms(manyFirst)}, reopening median ${ms(median(manyAgain))} (aim: at most 100 ms)`,
-  );
-  console.log(
-    `  ratio 1,000 / 10 rows: first ${(manyFirst / fewFirst).toFixed(2)}×, reopening ${(median(manyAgain) / median(fewAgain)).toFixed(2)}×`,
-  );
+  const summary = (f) => ({
+    first: median(f.first),
+    firstWorst: Math.max(...f.first),
+    again: median(f.again),
+    againWorst: Math.max(...f.again),
+  });
+  for (const s of subjects) {
+    const few = summary(s.figures.get(10));
+    const many = summary(s.figures.get(1000));
+    s.summary = many;
+    console.log(`  ${s.build.label}:`);
+    for (const [label, f, aim] of [
+      ['10 rows:   ', few, ''],
+      ['1,000 rows:', many, ' (aim: at most 100 ms)'],
+    ]) {
+      console.log(
+        `    ${label} first opening median ${ms(f.first)} (worst ${ms(f.firstWorst)}), reopening median ${ms(f.again)} (worst ${ms(f.againWorst)})${aim}`,
+      );
+    }
+    console.log(
+      `    ratio 1,000 / 10 rows: first ${(many.first / few.first).toFixed(2)}×, reopening ${(many.again / few.again).toFixed(2)}×`,
+    );
+  }
+  const [own, base] = subjects;
+  if (base) {
+    console.log(
+      `  this build / baseline, 1,000 rows: first opening ${(own.summary.first / base.summary.first).toFixed(2)}×, reopening ${(own.summary.again / base.summary.again).toFixed(2)}×`,
+    );
+  }
 } finally {
   await browser.close();
-  server.close();
+  for (const s of subjects) s.server.close();
 }
