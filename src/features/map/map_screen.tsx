@@ -110,13 +110,18 @@ export function MapScreen() {
   const topHeight = useElementHeight(topRef);
   const bottomHeight = useElementHeight(bottomRef);
 
-  // The sheets stay mounted once opened, so that they can animate closed.
+  // The sheets mount, closed, once their code is there (or on a first opening before that), and
+  // stay: building their frames while idle spares that work to every opening.
   const [sheetsLoaded, setSheetsLoaded] = useState(false);
   if (sheet !== null && !sheetsLoaded) setSheetsLoaded(true);
 
   useEffect(() => {
     shown.current = true;
-    const cancelPreload = preloadWhenIdle([loadSheets, loadSearch, loadJoystick]);
+    const cancelPreload = preloadWhenIdle([
+      () => loadSheets().then(() => shown.current && setSheetsLoaded(true)),
+      loadSearch,
+      loadJoystick,
+    ]);
     return () => {
       shown.current = false;
       cancelPreload();

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
@@ -8,38 +9,90 @@ import { RoutePlannerPanel } from '../route/route_planner_panel';
 
 export type MapSheet = 'route' | 'favorites' | 'history' | null;
 
+type StartSimulation = (
+  points: readonly GeoPoint[],
+  profile: TravelProfile,
+  endMode: RouteEndMode,
+) => void;
+type PlaceChosen = (latitude: number, longitude: number) => void;
+
 /**
  * The map screen's three modal sheets. Kept in a module of its own so that
- * the panels and the sheet library load after the map has painted.
+ * the panels and the sheet library load after the map has painted. The
+ * sheets' frames stay mounted, hidden, once this is rendered: opening one
+ * then builds only its panel.
  */
 export function MapSheets(props: {
   sheet: MapSheet;
   onClose: () => void;
-  onStartSimulation: (
-    points: readonly GeoPoint[],
-    profile: TravelProfile,
-    endMode: RouteEndMode,
-  ) => void;
+  onStartSimulation: StartSimulation;
   /** The travel mode the screen shows, where the planner starts. */
   profile: TravelProfile;
-  onPlaceChosen: (latitude: number, longitude: number) => void;
+  onPlaceChosen: PlaceChosen;
   pointToSave: GeoPoint | null;
 }) {
   const { sheet, onClose } = props;
   return (
     <>
-      <BottomSheet open={sheet === 'route'} onClose={onClose} label="Simular ruta">
-        <RoutePlannerPanel
-          onStartSimulation={props.onStartSimulation}
-          initialProfile={props.profile}
-        />
-      </BottomSheet>
-      <BottomSheet open={sheet === 'favorites'} onClose={onClose} label="Favoritos">
-        <FavoritesPanel onPlaceChosen={props.onPlaceChosen} pointToSave={props.pointToSave} />
-      </BottomSheet>
-      <BottomSheet open={sheet === 'history'} onClose={onClose} label="Historial">
-        <HistoryPanel onPlaceChosen={props.onPlaceChosen} />
-      </BottomSheet>
+      <RouteSheet
+        open={sheet === 'route'}
+        onClose={onClose}
+        onStartSimulation={props.onStartSimulation}
+        profile={props.profile}
+      />
+      <FavoritesSheet
+        open={sheet === 'favorites'}
+        onClose={onClose}
+        onPlaceChosen={props.onPlaceChosen}
+        pointToSave={props.pointToSave}
+      />
+      <HistorySheet
+        open={sheet === 'history'}
+        onClose={onClose}
+        onPlaceChosen={props.onPlaceChosen}
+      />
     </>
   );
 }
+
+// Memoised one by one: opening one sheet re-renders none of the other two.
+const RouteSheet = memo(function RouteSheet(props: {
+  open: boolean;
+  onClose: () => void;
+  onStartSimulation: StartSimulation;
+  profile: TravelProfile;
+}) {
+  return (
+    <BottomSheet open={props.open} onClose={props.onClose} label="Simular ruta" keepMounted>
+      <RoutePlannerPanel
+        onStartSimulation={props.onStartSimulation}
+        initialProfile={props.profile}
+      />
+    </BottomSheet>
+  );
+});
+
+const FavoritesSheet = memo(function FavoritesSheet(props: {
+  open: boolean;
+  onClose: () => void;
+  onPlaceChosen: PlaceChosen;
+  pointToSave: GeoPoint | null;
+}) {
+  return (
+    <BottomSheet open={props.open} onClose={props.onClose} label="Favoritos" keepMounted>
+      <FavoritesPanel onPlaceChosen={props.onPlaceChosen} pointToSave={props.pointToSave} />
+    </BottomSheet>
+  );
+});
+
+const HistorySheet = memo(function HistorySheet(props: {
+  open: boolean;
+  onClose: () => void;
+  onPlaceChosen: PlaceChosen;
+}) {
+  return (
+    <BottomSheet open={props.open} onClose={props.onClose} label="Historial" keepMounted>
+      <HistoryPanel onPlaceChosen={props.onPlaceChosen} />
+    </BottomSheet>
+  );
+});

@@ -5,7 +5,8 @@ import type { GeoPoint } from '../../core/shared/geo_point';
 import type { AppDatabase } from '../../data/app_database';
 import { newFavorite } from '../../data/records';
 import { makeTestServices, openTestDatabase, renderInApp } from '../../test_support/test_app';
-import { FavoritesPanel, favoriteRowsChunk } from './favorites_panel';
+import { firstRows } from '../common/use_rows_in_reach';
+import { FavoritesPanel } from './favorites_panel';
 
 const guadalajara: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
 
@@ -103,7 +104,7 @@ describe('FavoritesPanel', () => {
     const stored = Array.from({ length: 100 }, (_, i): [string, number, number] => [`F${i}`, 1, 2]);
     await setup({ stored });
     expect(names()).toEqual(
-      Array.from({ length: favoriteRowsChunk }, (_, i) => `F${stored.length - 1 - i}`),
+      Array.from({ length: firstRows }, (_, i) => `F${stored.length - 1 - i}`),
     );
   });
 

@@ -6,6 +6,7 @@ import { type FavoriteLocation, newFavorite } from '../../data/records';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useRowsInReach } from '../common/use_rows_in_reach';
 import { useHolderOf } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
 import { FavoriteSwipe, type SwipePointer } from './favorite_swipe';
@@ -14,13 +15,6 @@ import { SaveFavoriteDialog } from './save_favorite_dialog';
 
 /** How long the gap of a swiped-away row takes to close. */
 export const rowCloseMs = 300;
-/**
- * Rows drawn when the sheet opens, and added each time the end of the drawn rows scrolls
- * near: a thousand favourites would otherwise be one long task on every opening.
- */
-export const favoriteRowsChunk = 20;
-/** How far below the list's visible part the end may still be when the next rows are drawn. */
-const drawAheadPx = 800;
 
 interface Leaving {
   readonly favorite: FavoriteLocation;
@@ -42,12 +36,11 @@ export function FavoritesPanel(props: {
   const [pointToSave] = useState(props.pointToSave);
   const [name, setName] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The dialog is built on its first opening and then kept, so that it can animate closed.
+  const [dialogBuilt, setDialogBuilt] = useState(false);
   // Rows swiped away stay drawn, collapsing, until their gap has closed and the delete settled.
   const [leaving, setLeaving] = useState<ReadonlyMap<number, Leaving>>(new Map());
   const shown = useRef(false);
-  const [drawn, setDrawn] = useState(favoriteRowsChunk);
-  const list = useRef<HTMLUListElement>(null);
-  const drawnEnd = useRef<HTMLLIElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -61,6 +54,7 @@ export function FavoritesPanel(props: {
       showMessage('Primero selecciona un punto en el mapa', 4000);
       return;
     }
+    setDialogBuilt(true);
     setDialogOpen(true);
   };
 
@@ -101,24 +95,12 @@ export function FavoritesPanel(props: {
   for (const [id, { favorite, index }] of leaving) {
     if (!rows.some((row) => row.id === id)) rows.splice(Math.min(index, rows.length), 0, favorite);
   }
-  const rowCount = rows.length;
-
-  // Observed afresh after each growth, so an end still within reach draws the next rows too.
-  useEffect(() => {
-    const root = list.current;
-    const end = drawnEnd.current;
-    if (rowCount <= drawn || !root || !end) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setDrawn((count) => count + favoriteRowsChunk);
-        }
-      },
-      { root, rootMargin: `0px 0px ${drawAheadPx}px 0px` },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [rowCount, drawn]);
+  // A thousand favourites drawn at once would make every opening one long task.
+  const {
+    drawn,
+    list,
+    end: drawnEnd,
+  } = useRowsInReach<HTMLUListElement, HTMLLIElement>(rows.length);
 
   return (
     <section className="places-sheet" aria-labelledby="favorites-title">
@@ -148,17 +130,19 @@ export function FavoritesPanel(props: {
               onDismiss={() => void onDismiss(favorite, index)}
             />
           ))}
-          {rowCount > drawn && (
-            <li ref={drawnEnd} className="favorites-drawn-end" aria-hidden="true" />
+          {rows.length > drawn && (
+            <li ref={drawnEnd} className="places-drawn-end" aria-hidden="true" />
           )}
         </ul>
       )}
-      <SaveFavoriteDialog
-        open={dialogOpen}
-        name={name}
-        onNameChange={setName}
-        onClose={(answer) => void onDialogClose(answer)}
-      />
+      {dialogBuilt && (
+        <SaveFavoriteDialog
+          open={dialogOpen}
+          name={name}
+          onNameChange={setName}
+          onClose={(answer) => void onDialogClose(answer)}
+        />
+      )}
     </section>
   );
 }

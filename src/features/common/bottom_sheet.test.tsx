@@ -1,0 +1,69 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderInApp } from '../../test_support/test_app';
+import { BottomSheet } from './bottom_sheet';
+
+/** Content with state of its own, to tell a fresh build from a kept one. */
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {`pulsado ${count}`}
+    </button>
+  );
+}
+
+/** The sheet with a switch beside it, as the screen opens and closes it. */
+function Harness(props: { keepMounted: boolean }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen((o) => !o)}>
+        alternar
+      </button>
+      <BottomSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        label="Hoja"
+        keepMounted={props.keepMounted}
+      >
+        <Counter />
+      </BottomSheet>
+    </>
+  );
+}
+
+const toggle = () => act(() => fireEvent.click(screen.getByText('alternar')));
+
+const frame = () => document.querySelector('.sheet-popup');
+
+describe('BottomSheet', () => {
+  it.each([
+    { label: 'kept mounted', keepMounted: true, frameKept: true },
+    { label: 'not kept mounted', keepMounted: false, frameKept: false },
+  ])(
+    '$label: builds its content afresh on each opening and drops it once closed',
+    async ({ keepMounted, frameKept }) => {
+      renderInApp(<Harness keepMounted={keepMounted} />);
+      await toggle();
+      fireEvent.click(await screen.findByRole('button', { name: 'pulsado 0' }));
+      expect(screen.getByRole('button', { name: 'pulsado 1' })).toBeTruthy();
+
+      await toggle();
+      await waitFor(() => expect(screen.queryByText(/^pulsado/)).toBeNull());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(frame() !== null).toBe(frameKept);
+
+      await toggle();
+      expect(await screen.findByRole('button', { name: 'pulsado 0' })).toBeTruthy();
+      expect(screen.getByRole('dialog', { name: 'Hoja' })).toBeTruthy();
+    },
+  );
+
+  it('builds nothing of its content before its first opening', () => {
+    renderInApp(<Harness keepMounted />);
+    expect(frame()).not.toBeNull();
+    expect(screen.queryByText(/^pulsado/)).toBeNull();
+  });
+});

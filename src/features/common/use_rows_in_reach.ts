@@ -1,0 +1,41 @@
+import { type RefObject, useEffect, useRef, useState } from 'react';
+
+/**
+ * Rows drawn when a list first shows: a few more than a phone's sheet holds, so the
+ * sheet opens at its full height, while a long list would otherwise be one long task.
+ */
+export const firstRows = 12;
+/** Rows added each time the end of the drawn rows comes within reach. */
+export const moreRows = 20;
+/** How far below the list's visible part the end may still be when the next rows are drawn. */
+const drawAheadPx = 800;
+
+/**
+ * How many of `rowCount` rows to draw in the scrolling `list`: `firstRows` at first, then
+ * `moreRows` more each time the element on `end` (put after the drawn rows while some are
+ * left) comes within reach of the visible part. Drawn rows stay drawn.
+ */
+export function useRowsInReach<L extends Element, E extends Element>(
+  rowCount: number,
+): { drawn: number; list: RefObject<L | null>; end: RefObject<E | null> } {
+  const [drawn, setDrawn] = useState(firstRows);
+  const list = useRef<L | null>(null);
+  const end = useRef<E | null>(null);
+
+  // Observed afresh after each growth, so an end still within reach draws the next rows too.
+  useEffect(() => {
+    const root = list.current;
+    const target = end.current;
+    if (rowCount <= drawn || !root || !target) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn((n) => n + moreRows);
+      },
+      { root, rootMargin: `0px 0px ${drawAheadPx}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [rowCount, drawn]);
+
+  return { drawn, list, end };
+}
