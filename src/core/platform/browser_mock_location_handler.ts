@@ -2,8 +2,10 @@ import { isValidCoordinate } from '../shared/coordinate_bounds';
 import { type MethodChannel, NoHandlerError } from './method_channel';
 import {
   type CallMessage,
+  callerPrefix,
   isCallMessage,
-  PendingCalls,
+  nextCallId,
+  platformErrorOf,
   type ReplyMessage,
   type WireError,
 } from './method_channel_wire';
@@ -46,13 +48,11 @@ export class BrowserMockLocationHandler {
   #fix: MockFix | null = null;
   readonly #watchers = new Map<number, PositionCallback>();
   #restoreGeolocation: (() => void) | null = null;
-  /** The page's own calls, which this handler answers as they go out. */
-  readonly #pageCalls: PendingCalls;
+  /** Marks the ids of the page's own calls, as every caller's prefix marks its calls. */
+  readonly #pagePrefix = callerPrefix();
 
   constructor(options: BrowserMockLocationHandlerOptions) {
     this.#options = options;
-    // Answered while they are sent: no page call ever waits for the time-out.
-    this.#pageCalls = new PendingCalls(options.channelName, 0);
   }
 
   get currentFix(): MockFix | null {
@@ -83,10 +83,19 @@ export class BrowserMockLocationHandler {
       invokeMethod: (method, args) => {
         const channel = this.#channel;
         if (!channel) return Promise.reject(new NoHandlerError(this.#options.channelName, method));
-        return this.#pageCalls.call(method, args, (call) => {
+        const call: CallMessage = {
+          kind: 'call',
+          id: nextCallId(this.#pagePrefix),
+          method,
+          args: args ?? null,
+        };
+        try {
           channel.postMessage(call);
-          this.#pageCalls.settle(this.#answer(channel, call));
-        });
+          const { error } = this.#answer(channel, call);
+          return error ? Promise.reject(platformErrorOf(error)) : Promise.resolve(null);
+        } catch (error) {
+          return Promise.reject(error);
+        }
       },
     };
   }

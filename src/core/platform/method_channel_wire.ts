@@ -52,6 +52,22 @@ interface Pending {
 
 let sequence = 0;
 
+/** A new prefix for the ids of one caller's calls: listeners tell callers apart by it. */
+export function callerPrefix(): string {
+  return Math.random().toString(36).slice(2, 10);
+}
+
+/** The id of a caller's next call: its prefix, a dash and a number no call had before. */
+export function nextCallId(prefix: string): string {
+  sequence += 1;
+  return `${prefix}-${sequence}`;
+}
+
+/** The platform error a reply's error stands for. */
+export function platformErrorOf(error: WireError): PlatformError {
+  return new PlatformError(error.code, error.message, error.details ?? null);
+}
+
 /**
  * The calls a channel sent and awaits a reply to: each settles once, on its reply, on the
  * time-out (as "no handler"), or when the channel fails them all.
@@ -60,7 +76,7 @@ export class PendingCalls {
   readonly #channelName: string;
   readonly #timeoutMs: number;
   readonly #pending = new Map<string, Pending>();
-  readonly #prefix = Math.random().toString(36).slice(2, 10);
+  readonly #prefix = callerPrefix();
 
   constructor(channelName: string, timeoutMs: number) {
     this.#channelName = channelName;
@@ -69,8 +85,7 @@ export class PendingCalls {
 
   /** Sends a call message through `send` and settles with its reply. */
   call(method: string, args: unknown, send: (call: CallMessage) => void): Promise<unknown> {
-    sequence += 1;
-    const id = `${this.#prefix}-${sequence}`;
+    const id = nextCallId(this.#prefix);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.#pending.delete(id);
@@ -88,9 +103,7 @@ export class PendingCalls {
     this.#pending.delete(reply.id);
     clearTimeout(pending.timer);
     if (reply.error) {
-      pending.reject(
-        new PlatformError(reply.error.code, reply.error.message, reply.error.details ?? null),
-      );
+      pending.reject(platformErrorOf(reply.error));
     } else {
       pending.resolve(null);
     }
