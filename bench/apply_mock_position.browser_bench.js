@@ -1,5 +1,5 @@
 // Runs in Chromium: every application goes through the real channel
-// (BroadcastChannel to the browser's handler), three AES-GCM writes to
+// (BroadcastChannel to the browser's handler, and the page's own channel to it), AES-GCM writes to
 // IndexedDB, the notification update and the message to the task's worker.
 import { it } from 'vitest';
 import { BroadcastMethodChannel } from '../src/core/platform/broadcast_method_channel';
@@ -80,6 +80,32 @@ it('applyMockPosition against the bare channel round trip', async () => {
       }),
     );
   }
+  // The app's page calls its own handler through the handler's page channel: the same
+  // figures on that way, beside its own bare round trip.
+  const pageChannel = handler.pageChannel();
+  const pageService = new MockService({
+    channel: new MockChannel(pageChannel),
+    storage: new BrowserEncryptedStorage(),
+    keepAlive: new KeepAliveService(facility),
+  });
+  const pageRoundTrip = (i) =>
+    pageChannel.invokeMethod('setMockLocation', mockLocationArgs(20 + i * 1e-6, -103));
+  for (let i = 0; i < warmUp; i++) {
+    await pageRoundTrip(i);
+    await pageService.applyMockPosition(point(i));
+  }
+  const pageBareMs = [];
+  const pageApplyMs = [];
+  for (let i = 0; i < samples; i++) {
+    pageBareMs.push(await timed(() => pageRoundTrip(i)));
+    pageApplyMs.push(
+      await timed(async () => {
+        if ((await pageService.applyMockPosition(point(i))) !== 'applied') failures += 1;
+      }),
+    );
+  }
+  await pageService.stopMocking();
+
   // What the one transaction saves: the three values written as three awaited writes, beside one batch.
   const storage = new BrowserEncryptedStorage();
   const entries = (i) => [
@@ -115,6 +141,9 @@ it('applyMockPosition against the bare channel round trip', async () => {
     `  bare channel round trip   median ${ms(figures.bareMedian)}   p95 ${ms(figures.bareP95)}`,
     `  applyMockPosition         median ${ms(figures.applyMedian)}   p95 ${ms(figures.applyP95)}`,
     `  ratio to the round trip   median ${(figures.applyMedian / figures.bareMedian).toFixed(1)}x   p95 ${(figures.applyP95 / figures.bareP95).toFixed(1)}x`,
+    `  through the page's own channel to its handler, as the app's page calls it:`,
+    `    bare round trip         median ${ms(quantile(pageBareMs, 0.5))}   p95 ${ms(quantile(pageBareMs, 0.95))}`,
+    `    applyMockPosition       median ${ms(quantile(pageApplyMs, 0.5))}   p95 ${ms(quantile(pageApplyMs, 0.95))}   (${(quantile(pageApplyMs, 0.95) / figures.bareP95).toFixed(1)}x the BroadcastChannel round trip's p95)`,
     `  the flag and point as three writes   median ${ms(quantile(threeMs, 0.5))}   p95 ${ms(quantile(threeMs, 0.95))}`,
     `  the same in one transaction          median ${ms(quantile(batchMs, 0.5))}   p95 ${ms(quantile(batchMs, 0.95))}   (${(quantile(batchMs, 0.5) / quantile(threeMs, 0.5)).toFixed(2)}x the three writes' median)`,
     `  first application (starts the service and its worker): ${ms(firstMs)}`,
