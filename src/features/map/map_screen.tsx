@@ -14,7 +14,7 @@ import { holders } from '../shell/holders';
 import { settings } from '../shell/settings';
 import { nextThemeMode } from '../shell/theme_mode_holder';
 import { useBrightness } from '../shell/use_brightness';
-import { useHolder, useHolderPart } from '../shell/use_holder';
+import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import type { ViewInsets } from './keep_in_view';
 import {
@@ -86,11 +86,11 @@ export function MapScreen() {
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
-  const isActive = useHolderPart(controller, (s) => s.isActive);
-  const isSimulating = useHolderPart(controller, (s) => s.isSimulating);
-  const isPaused = useHolderPart(controller, (s) => s.isPaused);
-  const profile = useHolderPart(controller, (s) => s.profile);
-  const hasSelection = useHolderPart(controller, (s) => s.selectedPoint !== null);
+  const isActive = useHolder(controller, (s) => s.isActive);
+  const isSimulating = useHolder(controller, (s) => s.isSimulating);
+  const isPaused = useHolder(controller, (s) => s.isPaused);
+  const profile = useHolder(controller, (s) => s.profile);
+  const hasSelection = useHolder(controller, (s) => s.selectedPoint !== null);
   const brightness = useBrightness();
   const showMessage = useMessages();
   const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
@@ -404,10 +404,10 @@ const samePercent = (a: number, b: number) => Math.trunc(a * 100) === Math.trunc
 /** The status banner, re-rendered by the mock state it shows: a tick re-renders it only when the percent moves. */
 function ControllerBanner(props: { onStop: (() => void) | null; pause: RoutePauseControl | null }) {
   const controller = useHolderOf(holders.mockController);
-  const active = useHolderPart(controller, (s) => s.isActive);
-  const simulating = useHolderPart(controller, (s) => s.isSimulating);
-  const profile = useHolderPart(controller, (s) => s.profile);
-  const progress = useHolderPart(controller, (s) => s.routeProgress, samePercent);
+  const active = useHolder(controller, (s) => s.isActive);
+  const simulating = useHolder(controller, (s) => s.isSimulating);
+  const profile = useHolder(controller, (s) => s.profile);
+  const progress = useHolder(controller, (s) => s.routeProgress, samePercent);
   return (
     <StatusBanner
       active={active}
@@ -423,7 +423,7 @@ function ControllerBanner(props: { onStop: (() => void) | null; pause: RoutePaus
 /** The point card while a point is selected; the card follows the selection's moves itself. */
 function SelectedPointCard(props: { placeLabel: string | null }) {
   const controller = useHolderOf(holders.mockController);
-  const hasSelection = useHolderPart(controller, (s) => s.selectedPoint !== null);
+  const hasSelection = useHolder(controller, (s) => s.selectedPoint !== null);
   const point = useMemo<PointSource>(
     () => ({
       subscribe: controller.subscribe,

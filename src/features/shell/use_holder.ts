@@ -1,18 +1,22 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { StateHolder } from '../../core/state/state_holder';
 
-/** Watches a holder: the component re-renders on every published value. */
-export function useHolder<T>(holder: StateHolder<T>): T {
-  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
-}
+const whole = <T>(state: T): T => state;
 
 /**
- * Watches one part of a holder's value: the component re-renders only when `select` gives a
- * part that `same` tells apart from the last one (by default, a different value).
+ * Watches a holder. Without `select` the component re-renders on every published value; with
+ * it, only when `select` gives a part that `same` tells apart from the last one (by default,
+ * a different value).
  */
-export function useHolderPart<T, P>(
+export function useHolder<T>(holder: StateHolder<T>): T;
+export function useHolder<T, P>(
   holder: StateHolder<T>,
   select: (state: T) => P,
+  same?: (a: P, b: P) => boolean,
+): P;
+export function useHolder<T, P>(
+  holder: StateHolder<T>,
+  select: (state: T) => P = whole as (state: T) => P,
   same: (a: P, b: P) => boolean = Object.is,
 ): P {
   const last = useRef<{ part: P } | null>(null);
