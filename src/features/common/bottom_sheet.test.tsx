@@ -61,6 +61,20 @@ describe('BottomSheet', () => {
     },
   );
 
+  it('drops the content of an opening closed before the sheet showed', async () => {
+    renderInApp(<Harness keepMounted />);
+    // Open and close again in one go: the sheet never gets to show.
+    act(() => {
+      fireEvent.click(screen.getByText('alternar'));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'pulsado 0', hidden: true }));
+    await toggle();
+    await waitFor(() => expect(screen.queryByText(/^pulsado/)).toBeNull());
+
+    await toggle();
+    expect(await screen.findByRole('button', { name: 'pulsado 0' })).toBeTruthy();
+  });
+
   it('builds nothing of its content before its first opening', () => {
     renderInApp(<Harness keepMounted />);
     expect(frame()).not.toBeNull();

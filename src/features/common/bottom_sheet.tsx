@@ -1,6 +1,40 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useBackDismiss } from './use_back_dismiss';
+
+/**
+ * closed: nothing of the content; building: the content is built inside the still hidden
+ * frame; open; closing: the content stays until the closing animation has ended.
+ */
+type Phase = 'closed' | 'building' | 'open' | 'closing';
+
+/**
+ * The drawer's swipe variables, registered as the drawer registers them on its first
+ * opening. A registration restyles the whole page; done while the page is idle, the first
+ * opening is spared it (the drawer's own attempt then changes nothing).
+ */
+const swipeProperties: readonly PropertyDefinition[] = [
+  { name: '--drawer-swipe-movement-x', syntax: '<length>', inherits: false, initialValue: '0px' },
+  { name: '--drawer-swipe-movement-y', syntax: '<length>', inherits: false, initialValue: '0px' },
+  { name: '--drawer-snap-point-offset', syntax: '<length>', inherits: false, initialValue: '0px' },
+  { name: '--drawer-swipe-progress', syntax: '<number>', inherits: false, initialValue: '0' },
+  { name: '--drawer-swipe-strength', syntax: '<number>', inherits: false, initialValue: '1' },
+];
+let swipePropertiesRegistered = false;
+
+function registerSwipeProperties(): void {
+  if (swipePropertiesRegistered || typeof CSS === 'undefined' || !('registerProperty' in CSS)) {
+    return;
+  }
+  swipePropertiesRegistered = true;
+  for (const property of swipeProperties) {
+    try {
+      CSS.registerProperty(property);
+    } catch {
+      // Already registered: by the drawer itself, which is just as good.
+    }
+  }
+}
 
 /**
  * A modal bottom sheet with a transparent background (the panel inside draws
@@ -8,8 +42,9 @@ import { useBackDismiss } from './use_back_dismiss';
  * the system back action close it.
  *
  * With `keepMounted`, the sheet's own frame stays in the page, hidden, between
- * openings, so that opening it only shows it; its content is still built afresh
- * on each opening and dropped once the sheet has closed.
+ * openings. An opening then builds the content inside the hidden frame first and
+ * shows the sheet in a task of its own, so that neither step is one long task.
+ * The content is built afresh on each opening and dropped once the sheet has closed.
  */
 export function BottomSheet(props: {
   open: boolean;
@@ -18,27 +53,42 @@ export function BottomSheet(props: {
   keepMounted?: boolean;
   children: ReactNode;
 }) {
+  const keepMounted = props.keepMounted ?? false;
   useBackDismiss(props.open, props.onClose);
-  // True from an opening until the closing animation has ended.
-  const [contentShown, setContentShown] = useState(props.open);
-  if (props.open && !contentShown) setContentShown(true);
+  const [phase, setPhase] = useState<Phase>('closed');
+  if (props.open && (phase === 'closed' || phase === 'closing')) {
+    setPhase(phase === 'closed' && keepMounted ? 'building' : 'open');
+  } else if (!props.open && (phase === 'building' || phase === 'open')) {
+    setPhase(phase === 'building' ? 'closed' : 'closing');
+  }
+
+  useEffect(() => {
+    if (keepMounted) registerSwipeProperties();
+  }, [keepMounted]);
+
+  useEffect(() => {
+    if (phase !== 'building') return;
+    const timer = setTimeout(() => setPhase((p) => (p === 'building' ? 'open' : p)), 0);
+    return () => clearTimeout(timer);
+  }, [phase]);
+
   return (
     <Drawer.Root
-      open={props.open}
+      open={phase === 'open'}
       onOpenChange={(open) => {
         if (!open) props.onClose();
       }}
       onOpenChangeComplete={(open) => {
-        if (!open) setContentShown(false);
+        if (!open) setPhase((p) => (p === 'closing' ? 'closed' : p));
       }}
       swipeDirection="down"
     >
-      <Drawer.Portal keepMounted={props.keepMounted ?? false}>
+      <Drawer.Portal keepMounted={keepMounted}>
         <Drawer.Backdrop className="sheet-backdrop" />
         <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup className="sheet-popup" aria-label={props.label}>
             <Drawer.Content className="sheet-content">
-              {contentShown && props.children}
+              {phase !== 'closed' && props.children}
             </Drawer.Content>
           </Drawer.Popup>
         </Drawer.Viewport>
