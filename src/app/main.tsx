@@ -17,8 +17,6 @@ import { WebSocketMethodChannel } from '../core/platform/web_socket_method_chann
 import { WorkerGpxFileReader } from '../core/services/gpx_file_reader';
 import { HolderScope } from '../core/state/holder_scope';
 import { HomeShell } from '../features/home/home_shell';
-import { stageMap } from '../features/map/leaflet_map';
-import { firstMapView } from '../features/map/map_screen';
 import { AppProvider } from '../features/shell/app_context';
 import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
@@ -85,11 +83,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root: HTMLElement = container;
 
-/** Throws away the map made ahead of the view, when start-up ends without one. */
-let dropStagedMap = (): void => undefined;
-
 function showStartupFailure(): void {
-  dropStagedMap();
   const message = document.createElement('p');
   message.className = 'startup-failure';
   message.setAttribute('role', 'alert');
@@ -135,10 +129,6 @@ async function startHere(): Promise<void> {
     database: holderDeps.database,
     guard: databaseOpenGuard,
     showRoot,
-    // The first screen's map is made out of sight meanwhile, so that its tiles are already coming.
-    whileOpening: () => {
-      dropStagedMap = stageMap(firstMapView(services.systemUi.colorScheme()));
-    },
   });
 }
 

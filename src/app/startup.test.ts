@@ -35,44 +35,6 @@ describe('startApp', () => {
     expect(guard.opened).toBe(true);
   });
 
-  it('runs the unseen work once the open was asked for, and shows the root only after it opened', async () => {
-    const s = setup();
-    let opened = (): void => undefined;
-    s.open.mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => {
-          opened = resolve;
-        }),
-    );
-    const whileOpening = vi.fn(() => s.systemUi.log.push('whileOpening'));
-    const started = startApp({ ...s.deps, whileOpening });
-    await vi.waitFor(() => expect(whileOpening).toHaveBeenCalledOnce());
-    expect(s.open).toHaveBeenCalledOnce();
-    expect(s.guard.opened).toBe(false);
-    expect(s.showRoot).not.toHaveBeenCalled();
-    opened();
-    await started;
-    expect(s.systemUi.log).toEqual([
-      'lockPortrait',
-      'setStatusBarStyle',
-      'documentsDirectory',
-      'whileOpening',
-      'showRoot',
-    ]);
-  });
-
-  it('runs the unseen work before the root when the guard is already set', async () => {
-    const s = setup(true);
-    const whileOpening = vi.fn(() => s.systemUi.log.push('whileOpening'));
-    await startApp({ ...s.deps, whileOpening });
-    expect(s.systemUi.log).toEqual([
-      'lockPortrait',
-      'setStatusBarStyle',
-      'whileOpening',
-      'showRoot',
-    ]);
-  });
-
   it('skips the database step when the guard is already set', async () => {
     const { deps, systemUi, open, showRoot } = setup(true);
     await startApp(deps);

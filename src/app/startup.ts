@@ -14,11 +14,6 @@ export interface StartupDeps {
   readonly guard: DatabaseOpenGuard;
   /** Hands the root to the view; called only after every step before it succeeded. */
   readonly showRoot: () => void;
-  /**
-   * Work nobody sees that needs no start-up step (preparing the first map), run while the
-   * database opens; with the guard set, just before the root.
-   */
-  readonly whileOpening?: () => void;
 }
 
 /**
@@ -32,12 +27,8 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   if (!deps.guard.opened) {
     const directory = await deps.systemUi.documentsDirectory();
     if (directory === null) throw new Error('The platform has no documents directory');
-    const opening = deps.database.openDatabase(directory);
-    deps.whileOpening?.();
-    await opening;
+    await deps.database.openDatabase(directory);
     deps.guard.opened = true;
-  } else {
-    deps.whileOpening?.();
   }
   deps.showRoot();
 }

@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ViewInsets } from './keep_in_view';
-import { LeafletMap, type MapPoints, type MapPointsSource, stageMap } from './leaflet_map';
+import { LeafletMap, type MapPoints, type MapPointsSource } from './leaflet_map';
 
 afterEach(() => {
   cleanup();
@@ -163,79 +163,5 @@ describe('LeafletMap points', () => {
     expect(view.markerCentre()?.x).toBeGreaterThan(400 - insets.right);
     view.follow(insets);
     expect(view.markerCentre()?.x).toBeCloseTo(400 - insets.right, 0);
-  });
-});
-
-describe('LeafletMap and the map staged before it', () => {
-  const view = {
-    center: { latitude: 20.6597, longitude: -103.3496 },
-    zoom: 13,
-    tiles: { urlTemplate: '/no-tiles/{s}/{z}/{x}/{y}.png', subdomains: ['a'] },
-  };
-  const showing = (shown: typeof view) => (
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <LeafletMap
-        center={shown.center}
-        zoom={shown.zoom}
-        tiles={shown.tiles}
-        points={noPoints}
-        onTap={() => undefined}
-        onReady={() => undefined}
-      />
-    </div>
-  );
-  const stagedParts = () => {
-    const stage = document.body.lastElementChild as HTMLElement;
-    const map = stage.querySelector('.leaflet-container') as HTMLElement;
-    return { stage, map, tile: map.querySelector('img.leaflet-tile') };
-  };
-
-  it('takes over the staged map of the same view, its tiles already asked for', () => {
-    stageMap(view);
-    const staged = stagedParts();
-    expect(staged.tile).not.toBeNull();
-    const screen = render(showing(view));
-    const maps = screen.container.querySelectorAll('.leaflet-container');
-    expect(maps).toHaveLength(1);
-    expect(maps[0]).toBe(staged.map);
-    expect(staged.map.contains(staged.tile)).toBe(true);
-    expect(staged.map.getAttribute('aria-label')).toBe('Mapa');
-    expect(staged.stage.isConnected).toBe(false);
-  });
-
-  it.each([
-    { label: 'another centre', shown: { ...view, center: { latitude: 1, longitude: 2 } } },
-    { label: 'another zoom', shown: { ...view, zoom: 5 } },
-    {
-      label: 'other tiles',
-      shown: { ...view, tiles: { urlTemplate: '/dark/{s}/{z}/{x}/{y}.png', subdomains: ['a'] } },
-    },
-  ])('throws the staged map away and makes its own for $label', ({ shown }) => {
-    stageMap(view);
-    const staged = stagedParts();
-    const screen = render(showing(shown));
-    const maps = screen.container.querySelectorAll('.leaflet-container');
-    expect(maps).toHaveLength(1);
-    expect(maps[0]).not.toBe(staged.map);
-    expect(staged.stage.isConnected).toBe(false);
-    expect(document.querySelectorAll('.leaflet-container')).toHaveLength(1);
-  });
-
-  it('drops the staged map when told to, and a later map is its own', () => {
-    const drop = stageMap(view);
-    const staged = stagedParts();
-    drop();
-    expect(staged.stage.isConnected).toBe(false);
-    const screen = render(showing(view));
-    expect(screen.container.querySelector('.leaflet-container')).not.toBe(staged.map);
-  });
-
-  it('leaves a taken map alone when the drop comes late', () => {
-    const drop = stageMap(view);
-    const staged = stagedParts();
-    const screen = render(showing(view));
-    drop();
-    expect(screen.container.querySelector('.leaflet-container')).toBe(staged.map);
-    expect(staged.map.querySelector('.leaflet-tile-pane')).not.toBeNull();
   });
 });

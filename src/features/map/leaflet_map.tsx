@@ -74,100 +74,12 @@ type RotatingMap = L.Map & { getBearing(): number; setBearing(degrees: number): 
 const maxNativeZoom = 19;
 const maxZoom = 22;
 
-/** Where the map first looks and what it draws there. */
-export interface InitialMapView {
-  readonly center: GeoPoint;
-  readonly zoom: number;
-  readonly tiles: TileSource;
-}
-
-interface MadeMap {
-  readonly element: HTMLDivElement;
-  readonly map: L.Map;
-  readonly tileLayer: L.TileLayer;
-  readonly view: InitialMapView;
-}
-
-/** Makes the map's element at the end of `parent` and the map in it; its tiles are requested at once. */
-function makeMap(parent: HTMLElement, view: InitialMapView): MadeMap {
-  const element = parent.ownerDocument.createElement('div');
-  element.className = 'map-view';
-  element.setAttribute('role', 'application');
-  element.setAttribute('aria-label', 'Mapa');
-  parent.append(element);
-  const map = L.map(element, {
-    center: [view.center.latitude, view.center.longitude],
-    zoom: view.zoom,
-    maxZoom,
-    zoomControl: false,
-    attributionControl: false,
-    rotate: true,
-    bearing: 0,
-    touchRotate: true,
-    rotateControl: false,
-  } as L.MapOptions);
-  const tileLayer = L.tileLayer(view.tiles.urlTemplate, {
-    subdomains: [...view.tiles.subdomains],
-    tileSize: 256,
-    maxNativeZoom,
-    maxZoom,
-    className: 'map-tiles',
-  }).addTo(map);
-  return { element, map, tileLayer, view };
-}
-
-const sameView = (a: InitialMapView, b: InitialMapView): boolean =>
-  a.center.latitude === b.center.latitude &&
-  a.center.longitude === b.center.longitude &&
-  a.zoom === b.zoom &&
-  a.tiles.urlTemplate === b.tiles.urlTemplate &&
-  a.tiles.subdomains.join() === b.tiles.subdomains.join();
-
-let staged: { readonly made: MadeMap; readonly stage: HTMLElement } | null = null;
-
 /**
- * Makes the first map ahead of the view, out of sight in a full-window box of `doc`, so that
- * its code runs and its tiles load while the app starts. The first `LeafletMap` showing the same
- * view takes it over; the returned function throws it away if none will.
- */
-export function stageMap(view: InitialMapView, doc: Document = document): () => void {
-  const stage = doc.createElement('div');
-  stage.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none';
-  doc.body.append(stage);
-  const entry = { made: makeMap(stage, view), stage };
-  staged = entry;
-  return () => {
-    if (staged !== entry) return;
-    staged = null;
-    entry.made.map.remove();
-    stage.remove();
-  };
-}
-
-/** The staged map moved into `parent` when it shows `view`; otherwise a new one made there. */
-function takeOrMakeMap(parent: HTMLElement, view: InitialMapView): MadeMap {
-  const entry = staged;
-  staged = null;
-  if (entry && sameView(entry.made.view, view)) {
-    parent.append(entry.made.element);
-    entry.stage.remove();
-    // Made in a window-sized box; should the screen give it another size, the map follows.
-    entry.made.map.invalidateSize();
-    return entry.made;
-  }
-  if (entry) {
-    entry.made.map.remove();
-    entry.stage.remove();
-  }
-  return makeMap(parent, view);
-}
-
-/**
- * The full-screen raster map. The map is created (or the staged one taken) once and removed on unmount;
+ * The full-screen raster map. The map is created once and removed on unmount;
  * the tile layer and the marker are updated only when their props change.
  */
 export function LeafletMap(props: LeafletMapProps) {
-  const slotRef = useRef<HTMLDivElement | null>(null);
+  const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const tileLayerRef = useRef<L.TileLayer | null>(null);
   const markerRef = useRef<L.Marker | null>(null);
@@ -186,13 +98,22 @@ export function LeafletMap(props: LeafletMapProps) {
     onReady: props.onReady,
   });
 
-  // Created (or taken over) during the commit, before the first paint.
+  // Created during the commit, before the first paint, so tiles are requested at once.
   useLayoutEffect(function createMap() {
-    const slot = slotRef.current;
-    if (!slot) return;
+    const container = containerRef.current;
+    if (!container) return;
     const { center, zoom, tiles, onReady } = initial.current;
-    const made = takeOrMakeMap(slot, { center, zoom, tiles });
-    const { element: container, map } = made;
+    const map = L.map(container, {
+      center: [center.latitude, center.longitude],
+      zoom,
+      maxZoom,
+      zoomControl: false,
+      attributionControl: false,
+      rotate: true,
+      bearing: 0,
+      touchRotate: true,
+      rotateControl: false,
+    } as L.MapOptions);
     map.on('click', (event: L.LeafletMouseEvent) => {
       // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
       const { lat, lng } = event.latlng.wrap();
@@ -221,7 +142,13 @@ export function LeafletMap(props: LeafletMapProps) {
     container.addEventListener('keydown', onKeyDown);
     const rotating = map as RotatingMap;
     map.on('rotate', () => onBearingRef.current?.(rotating.getBearing()));
-    tileLayerRef.current = made.tileLayer;
+    tileLayerRef.current = L.tileLayer(tiles.urlTemplate, {
+      subdomains: [...tiles.subdomains],
+      tileSize: 256,
+      maxNativeZoom,
+      maxZoom,
+      className: 'map-tiles',
+    }).addTo(map);
     mapRef.current = map;
     onReady({
       moveTo(point, z) {
@@ -237,7 +164,6 @@ export function LeafletMap(props: LeafletMapProps) {
       container.removeEventListener('touchstart', onTouchStart);
       container.removeEventListener('keydown', onKeyDown);
       map.remove();
-      container.remove();
       mapRef.current = null;
       tileLayerRef.current = null;
       markerRef.current = null;
@@ -307,8 +233,7 @@ export function LeafletMap(props: LeafletMapProps) {
     [steering],
   );
 
-  // The map's own element is made outside the view (see stageMap) and put in this slot.
-  return <div ref={slotRef} className="map-slot" />;
+  return <div ref={containerRef} className="map-view" role="application" aria-label="Mapa" />;
 }
 
 /** Draws the marker at `point` (none removes it), its icon redrawn when `iconChanged`. */

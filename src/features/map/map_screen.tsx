@@ -17,12 +17,7 @@ import { useBrightness } from '../shell/use_brightness';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import type { ViewInsets } from './keep_in_view';
-import {
-  type InitialMapView,
-  LeafletMap,
-  type MapPointsSource,
-  type MapViewController,
-} from './leaflet_map';
+import { LeafletMap, type MapPointsSource, type MapViewController } from './leaflet_map';
 import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
@@ -52,16 +47,6 @@ export function tileTemplate(brightness: 'light' | 'dark'): string {
 }
 
 const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
-
-const tileSource = (brightness: 'light' | 'dark') => ({
-  urlTemplate: tileTemplate(brightness),
-  subdomains: tileSubdomains,
-});
-
-/** What the map shows on the screen's first frame, in the given brightness. */
-export function firstMapView(brightness: 'light' | 'dark'): InitialMapView {
-  return { center: defaultCenter, zoom: initialZoom, tiles: tileSource(brightness) };
-}
 
 /** Room kept between the followed marker and the controls around the map, in pixels. */
 const followMargin = 24;
@@ -271,7 +256,10 @@ export function MapScreen() {
   // The bearing comes as 0 to 360 degrees clockwise; 359.8 is as good as north-up.
   const offNorth = Math.min(((bearing % 360) + 360) % 360, 360 - (((bearing % 360) + 360) % 360));
   const rotated = offNorth >= northTolerance;
-  const tiles = useMemo(() => tileSource(brightness), [brightness]);
+  const tiles = useMemo(
+    () => ({ urlTemplate: tileTemplate(brightness), subdomains: tileSubdomains }),
+    [brightness],
+  );
   const stopAction = isSimulating || isActive ? onStop : null;
   const pauseControl = useMemo(
     () => ({
