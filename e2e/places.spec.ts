@@ -135,8 +135,11 @@ test.describe('places', () => {
     await expect.poll(async () => (await then.storedRecords('HistoryEntry')).length).toBe(100);
 
     await map.when.opensTile('Historial');
-    await expect.poll(async () => (await then.historyRows()).length).toBe(50);
+    await expect.poll(async () => (await then.historyRows())[0]?.badge).toBe('1');
+    expect((await then.historyRows()).length).toBeLessThan(50);
+    await when.scrollsHistoryToEnd();
     const rows = await then.historyRows();
+    expect(rows).toHaveLength(50);
     expect(rows[0]).toEqual({ badge: '1', coordinates: '20.65970, -103.34960', age: 'Ahora' });
     expect(rows[1]).toEqual({ badge: '2', coordinates: '19.00000, -99.00000', age: 'Hace 2 min' });
     expect(rows[49]).toMatchObject({ badge: '50', coordinates: '19.04800, -99.04800' });

@@ -1,4 +1,4 @@
-import { boxOf, drag, type Page } from './playwright_helper';
+import { boxOf, drag, type Locator, type Page } from './playwright_helper';
 
 /** A stored history entry or favourite as the app's database holds it. */
 export interface StoredPlace {
@@ -38,7 +38,18 @@ export function placesDriver(page: Page) {
     searchPanel.getByRole('listitem').filter({ hasText: title });
   const favoriteRow = (name: string) =>
     favoritesSheet.getByRole('listitem').filter({ hasText: name });
-  const favoriteRows = favoritesSheet.getByRole('listitem');
+
+  // A long list draws its rows as it is scrolled: scroll until a pass draws nothing more.
+  const scrollsToEnd = async (sheet: Locator): Promise<void> => {
+    const list = sheet.getByRole('list');
+    const rows = sheet.getByRole('listitem');
+    let drawn = -1;
+    for (let count = await rows.count(); count !== drawn; count = await rows.count()) {
+      drawn = count;
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await page.waitForTimeout(300);
+    }
+  };
 
   /** Opens the app's database in the page and adds `rows` to a collection, or reads it all. */
   const inAppDatabase = (store: string, rows: object[] | null): Promise<StoredPlace[]> =>
@@ -195,19 +206,10 @@ export function placesDriver(page: Page) {
     },
 
     /** Scrolls the favourites list to its end, again and again until nothing more is drawn below. */
-    scrollsFavoritesToEnd: async (): Promise<void> => {
-      const list = favoritesSheet.getByRole('list');
-      let drawn = -1;
-      for (
-        let rows = await favoriteRows.count();
-        rows !== drawn;
-        rows = await favoriteRows.count()
-      ) {
-        drawn = rows;
-        await list.evaluate((ul) => ul.scrollTo({ top: ul.scrollHeight }));
-        await page.waitForTimeout(300);
-      }
-    },
+    scrollsFavoritesToEnd: (): Promise<void> => scrollsToEnd(favoritesSheet),
+
+    /** The same for the history list. */
+    scrollsHistoryToEnd: (): Promise<void> => scrollsToEnd(historySheet),
 
     clearsHistory: async (): Promise<void> => {
       await historySheet.getByRole('button', { name: 'Limpiar' }).click();

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSystemUi } from '../../core/platform/fake_system_ui';
 import { newHistoryEntry } from '../../data/records';
 import { makeTestServices, openTestDatabase, renderInApp } from '../../test_support/test_app';
+import { firstRows } from '../common/use_rows_in_reach';
 import { HistoryPanel } from './history_panel';
+import { placesHolders } from './places_holders';
 
 const now = new Date(2025, 5, 15, 12, 0, 0);
 const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
@@ -14,9 +16,10 @@ async function setup(stored: [number, number, Date][] = []) {
   for (const [lat, lng, usedAt] of stored)
     await services.database.recordHistory(newHistoryEntry(lat, lng, usedAt));
   const onPlaceChosen = vi.fn();
-  renderInApp(<HistoryPanel onPlaceChosen={onPlaceChosen} />, services);
+  const { scope } = renderInApp(<HistoryPanel onPlaceChosen={onPlaceChosen} />, services);
   if (stored.length > 0) await screen.findAllByRole('listitem');
   return {
+    scope,
     database: services.database,
     onPlaceChosen,
     systemUi: services.systemUi as FakeSystemUi,
@@ -61,14 +64,18 @@ describe('HistoryPanel', () => {
     expect(clearButton()).toBeTruthy();
   });
 
-  it('lists the 50 newest of more entries', async () => {
+  it('lists the 50 newest of more entries, drawing the newest first', async () => {
     const stored: [number, number, Date][] = [];
     for (let i = 0; i < 60; i += 1) stored.push([i, 0, minutesAgo(60 - i)]);
-    await setup(stored);
+    const { scope } = await setup(stored);
     const listed = rows();
-    expect(listed).toHaveLength(50);
-    expect(listed[0]?.title).toBe('59.00000, 0.00000');
-    expect(listed[49]).toMatchObject({ badge: '50', title: '10.00000, 0.00000' });
+    expect(listed).toHaveLength(firstRows);
+    expect(listed[0]).toMatchObject({ badge: '1', title: '59.00000, 0.00000' });
+    expect(listed[firstRows - 1]).toMatchObject({ badge: String(firstRows) });
+    // The rest are drawn as the list scrolls towards them; the sheet holds them all.
+    const listing = scope.read(placesHolders.history).state;
+    expect(listing).toHaveLength(50);
+    expect(listing[49]?.latitude).toBe(10);
   });
 
   it('hands back the exact stored coordinates of a tapped entry', async () => {

@@ -4,6 +4,7 @@ import { fixedText } from '../../core/shared/number_text';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useRowsInReach } from '../common/use_rows_in_reach';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
 import { placesHolders } from './places_holders';
@@ -22,6 +23,8 @@ export function HistoryPanel(props: {
   const showMessage = useMessages();
   // Ages are worked out on each render and not refreshed while the sheet stays open.
   const now = new Date();
+  // As the favourites: the rows out of reach are drawn as the list scrolls towards them.
+  const { drawn, list, end } = useRowsInReach<HTMLOListElement, HTMLLIElement>(entries.length);
 
   const onClear = async () => {
     try {
@@ -73,8 +76,8 @@ export function HistoryPanel(props: {
           <p className="places-empty-hint">Tus ubicaciones usadas aparecerán aquí</p>
         </div>
       ) : (
-        <ol className="places-list history-list" aria-label="Historial">
-          {entries.map((entry, index) => (
+        <ol ref={list} className="places-list history-list" aria-label="Historial">
+          {entries.slice(0, drawn).map((entry, index) => (
             <li key={entry.id}>
               <button
                 type="button"
@@ -92,6 +95,9 @@ export function HistoryPanel(props: {
               </button>
             </li>
           ))}
+          {entries.length > drawn && (
+            <li ref={end} className="places-drawn-end" aria-hidden="true" />
+          )}
         </ol>
       )}
     </section>
