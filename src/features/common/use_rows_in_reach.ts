@@ -7,35 +7,42 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 export const firstRows = 12;
 /** Rows added each time the end of the drawn rows comes within reach. */
 export const moreRows = 20;
-/** How far below the list's visible part the end may still be when the next rows are drawn. */
+/** How far below the visible part of the scrolling box the end may still be when the next rows are drawn. */
 const drawAheadPx = 800;
 
+/** The nearest ancestor that scrolls vertically, or null for the page's own viewport. */
+function scrollingBoxOf(element: Element): Element | null {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const { overflowY } = getComputedStyle(box);
+    if (overflowY === 'auto' || overflowY === 'scroll') return box;
+  }
+  return null;
+}
+
 /**
- * How many of `rowCount` rows to draw in the scrolling `list`: `firstRows` at first, then
- * `moreRows` more each time the element on `end` (put after the drawn rows while some are
- * left) comes within reach of the visible part. Drawn rows stay drawn.
+ * How many of `rowCount` rows to draw: `firstRows` at first, then `moreRows` more each time
+ * the element on `end` (put after the drawn rows while some are left) comes within reach of
+ * the visible part of the box that scrolls them. Drawn rows stay drawn.
  */
-export function useRowsInReach<L extends Element, E extends Element>(
+export function useRowsInReach<E extends Element>(
   rowCount: number,
-): { drawn: number; list: RefObject<L | null>; end: RefObject<E | null> } {
+): { drawn: number; end: RefObject<E | null> } {
   const [drawn, setDrawn] = useState(firstRows);
-  const list = useRef<L | null>(null);
   const end = useRef<E | null>(null);
 
   // Observed afresh after each growth, so an end still within reach draws the next rows too.
   useEffect(() => {
-    const root = list.current;
     const target = end.current;
-    if (rowCount <= drawn || !root || !target) return;
+    if (rowCount <= drawn || !target) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setDrawn((n) => n + moreRows);
       },
-      { root, rootMargin: `0px 0px ${drawAheadPx}px 0px` },
+      { root: scrollingBoxOf(target), rootMargin: `0px 0px ${drawAheadPx}px 0px` },
     );
     observer.observe(target);
     return () => observer.disconnect();
   }, [rowCount, drawn]);
 
-  return { drawn, list, end };
+  return { drawn, end };
 }

@@ -96,11 +96,7 @@ export function FavoritesPanel(props: {
     if (!rows.some((row) => row.id === id)) rows.splice(Math.min(index, rows.length), 0, favorite);
   }
   // A thousand favourites drawn at once would make every opening one long task.
-  const {
-    drawn,
-    list,
-    end: drawnEnd,
-  } = useRowsInReach<HTMLUListElement, HTMLLIElement>(rows.length);
+  const { drawn, end: drawnEnd } = useRowsInReach<HTMLLIElement>(rows.length);
 
   return (
     <section className="places-sheet" aria-labelledby="favorites-title">
@@ -120,7 +116,7 @@ export function FavoritesPanel(props: {
           <p className="places-empty-hint">Selecciona un punto y presiona +</p>
         </div>
       ) : (
-        <ul ref={list} className="places-list favorites-list" aria-label="Favoritos">
+        <ul className="places-list favorites-list" aria-label="Favoritos">
           {rows.slice(0, drawn).map((favorite, index) => (
             <FavoriteRow
               key={favorite.id}

@@ -24,7 +24,7 @@ export function HistoryPanel(props: {
   // Ages are worked out on each render and not refreshed while the sheet stays open.
   const now = new Date();
   // As the favourites: the rows out of reach are drawn as the list scrolls towards them.
-  const { drawn, list, end } = useRowsInReach<HTMLOListElement, HTMLLIElement>(entries.length);
+  const { drawn, end } = useRowsInReach<HTMLLIElement>(entries.length);
 
   const onClear = async () => {
     try {
@@ -76,7 +76,7 @@ export function HistoryPanel(props: {
           <p className="places-empty-hint">Tus ubicaciones usadas aparecerán aquí</p>
         </div>
       ) : (
-        <ol ref={list} className="places-list history-list" aria-label="Historial">
+        <ol className="places-list history-list" aria-label="Historial">
           {entries.slice(0, drawn).map((entry, index) => (
             <li key={entry.id}>
               <button

@@ -3,6 +3,7 @@ import { readTravelProfile } from '../../core/shared/travel_profile';
 import type { SavedRoute } from '../../data/records';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useRowsInReach } from '../common/use_rows_in_reach';
 import { FavoriteSwipe, type SwipePointer } from '../places/favorite_swipe';
 import { useHolderOf } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
@@ -37,6 +38,8 @@ export function SavedRoutesList(props: { onChoose: (route: SavedRoute) => void }
   };
 
   const shown = routes.filter((route) => !removing.has(route.id));
+  // As the favourites: the rows out of reach are drawn as the planner scrolls towards them.
+  const { drawn, end } = useRowsInReach<HTMLLIElement>(shown.length);
   if (shown.length === 0) return null;
   return (
     <section className="saved-routes" aria-labelledby="saved-routes-title">
@@ -44,7 +47,7 @@ export function SavedRoutesList(props: { onChoose: (route: SavedRoute) => void }
         Rutas guardadas
       </h3>
       <ul className="saved-routes-list" aria-label="Rutas guardadas">
-        {shown.map((route) => (
+        {shown.slice(0, drawn).map((route) => (
           <SavedRouteRow
             key={route.id}
             route={route}
@@ -52,6 +55,7 @@ export function SavedRoutesList(props: { onChoose: (route: SavedRoute) => void }
             onRemove={() => void remove(route)}
           />
         ))}
+        {shown.length > drawn && <li ref={end} className="places-drawn-end" aria-hidden="true" />}
       </ul>
     </section>
   );
