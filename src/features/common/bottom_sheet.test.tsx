@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../test_support/test_app';
 import { BottomSheet } from './bottom_sheet';
 
@@ -62,17 +62,30 @@ describe('BottomSheet', () => {
   );
 
   it('drops the content of an opening closed before the sheet showed', async () => {
-    renderInApp(<Harness keepMounted />);
-    // Open and close again in one go: the sheet never gets to show.
-    act(() => {
-      fireEvent.click(screen.getByText('alternar'));
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'pulsado 0', hidden: true }));
-    await toggle();
-    await waitFor(() => expect(screen.queryByText(/^pulsado/)).toBeNull());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderInApp(<Harness keepMounted />);
+      act(() => {
+        fireEvent.click(screen.getByText('alternar'));
+      });
+      // One step on: the content is built inside the hidden frame, the sheet not yet shown.
+      act(() => {
+        vi.advanceTimersByTime(0);
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'pulsado 0', hidden: true }));
+      act(() => {
+        fireEvent.click(screen.getByText('alternar'));
+      });
+      expect(screen.queryByText(/^pulsado/)).toBeNull();
 
-    await toggle();
-    expect(await screen.findByRole('button', { name: 'pulsado 0' })).toBeTruthy();
+      vi.useRealTimers();
+      await toggle();
+      expect(await screen.findByRole('button', { name: 'pulsado 0' })).toBeTruthy();
+      expect(screen.getByRole('dialog', { name: 'Hoja' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('builds nothing of its content before its first opening', () => {

@@ -3,10 +3,11 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useBackDismiss } from './use_back_dismiss';
 
 /**
- * closed: nothing of the content; building: the content is built inside the still hidden
- * frame; open; closing: the content stays until the closing animation has ended.
+ * closed: nothing of the content; asked: opening, nothing built yet; building: the content is
+ * built inside the still hidden frame; open; closing: the content stays until the closing
+ * animation has ended.
  */
-type Phase = 'closed' | 'building' | 'open' | 'closing';
+type Phase = 'closed' | 'asked' | 'building' | 'open' | 'closing';
 
 /**
  * The drawer's swipe variables, registered as the drawer registers them on its first
@@ -42,8 +43,8 @@ function registerSwipeProperties(): void {
  * the system back action close it.
  *
  * With `keepMounted`, the sheet's own frame stays in the page, hidden, between
- * openings. An opening then builds the content inside the hidden frame first and
- * shows the sheet in a task of its own, so that neither step is one long task.
+ * openings. An opening then builds the content inside the hidden frame in a task after
+ * the tap's, and shows the sheet in a task after that, so that no step is one long task.
  * The content is built afresh on each opening and dropped once the sheet has closed.
  */
 export function BottomSheet(props: {
@@ -57,18 +58,20 @@ export function BottomSheet(props: {
   useBackDismiss(props.open, props.onClose);
   const [phase, setPhase] = useState<Phase>('closed');
   if (props.open && (phase === 'closed' || phase === 'closing')) {
-    setPhase(phase === 'closed' && keepMounted ? 'building' : 'open');
-  } else if (!props.open && (phase === 'building' || phase === 'open')) {
-    setPhase(phase === 'building' ? 'closed' : 'closing');
+    setPhase(phase === 'closed' && keepMounted ? 'asked' : 'open');
+  } else if (!props.open && (phase === 'asked' || phase === 'building' || phase === 'open')) {
+    setPhase(phase === 'open' ? 'closing' : 'closed');
   }
 
   useEffect(() => {
     if (keepMounted) registerSwipeProperties();
   }, [keepMounted]);
 
+  // Each step in a task of its own: the tap's frame, the build, the frame laying it out, the opening.
   useEffect(() => {
-    if (phase !== 'building') return;
-    const timer = setTimeout(() => setPhase((p) => (p === 'building' ? 'open' : p)), 0);
+    if (phase !== 'asked' && phase !== 'building') return;
+    const next = phase === 'asked' ? 'building' : 'open';
+    const timer = setTimeout(() => setPhase((p) => (p === phase ? next : p)), 0);
     return () => clearTimeout(timer);
   }, [phase]);
 
@@ -88,7 +91,7 @@ export function BottomSheet(props: {
         <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup className="sheet-popup" aria-label={props.label}>
             <Drawer.Content className="sheet-content">
-              {phase !== 'closed' && props.children}
+              {phase !== 'closed' && phase !== 'asked' && props.children}
             </Drawer.Content>
           </Drawer.Popup>
         </Drawer.Viewport>
