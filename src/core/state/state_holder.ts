@@ -1,5 +1,11 @@
 export type Listener = () => void;
 
+/** A value read when it is wanted, with word of each change: what a view follows without a render. */
+export interface ValueSource<T> {
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly read: () => T;
+}
+
 /**
  * A long-lived holder of one immutable state value. Publishing a new value
  * notifies every watcher at once; publishing the very same object notifies nobody.

@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../core/shared/geo_point';
+import { settableSource } from '../../test_support/settable_source';
 import type { ViewInsets } from './keep_in_view';
 import { LeafletMap, type MapPoints, type MapPointsSource } from './leaflet_map';
 
@@ -12,23 +13,6 @@ const noPoints: MapPointsSource = {
   subscribe: () => () => undefined,
   read: () => ({ marker: null, active: false, moving: null }),
 };
-
-/** A source whose points a test sets, as the mock state's holder publishes them. */
-function pointsSource(initial: MapPoints) {
-  let now = initial;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    read: () => now,
-    set(next: MapPoints) {
-      now = next;
-      for (const listener of listeners) listener();
-    },
-  };
-}
 
 describe('LeafletMap taps', () => {
   it.each([
@@ -121,7 +105,7 @@ describe('LeafletMap points', () => {
   }
 
   it('moves the marker and its icon with the source, without a render', () => {
-    const source = pointsSource({ marker: start, active: false, moving: null });
+    const source = settableSource<MapPoints>({ marker: start, active: false, moving: null });
     const { container, markerCentre, renders } = renderMap(source, null);
     const before = markerCentre();
     expect(before).toEqual({ x: 200, y: 200 });
@@ -143,7 +127,7 @@ describe('LeafletMap points', () => {
     { label: 'following, pans it inside the insets at once', follow: true },
     { label: 'not following, leaves the view alone', follow: false },
   ])('when the moving point leaves the free part: $label', ({ follow }) => {
-    const source = pointsSource({ marker: start, active: true, moving: start });
+    const source = settableSource<MapPoints>({ marker: start, active: true, moving: start });
     const { markerCentre } = renderMap(source, follow ? insets : null);
     source.set({ marker: east, active: true, moving: east });
     const at = markerCentre();
@@ -157,7 +141,7 @@ describe('LeafletMap points', () => {
   });
 
   it('brings the moving point into view once following starts', () => {
-    const source = pointsSource({ marker: start, active: true, moving: start });
+    const source = settableSource<MapPoints>({ marker: start, active: true, moving: start });
     const view = renderMap(source, null);
     source.set({ marker: east, active: true, moving: east });
     expect(view.markerCentre()?.x).toBeGreaterThan(400 - insets.right);

@@ -4,6 +4,7 @@ import 'leaflet-rotate';
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
+import type { ValueSource } from '../../core/state/state_holder';
 import { keepInView, type ViewInsets } from './keep_in_view';
 import { pointMarkerIcon } from './point_marker';
 
@@ -27,10 +28,7 @@ export interface MapPoints {
  * Where the map reads its points, and how it hears they changed: the marker moves on the
  * layer itself, so a moving position re-renders nothing.
  */
-export interface MapPointsSource {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly read: () => MapPoints;
-}
+export type MapPointsSource = ValueSource<MapPoints>;
 
 export interface TileSource {
   /** URL template with {s}, {z}, {x}, {y}. */

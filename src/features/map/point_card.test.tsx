@@ -1,26 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeSystemUi } from '../../core/platform/fake_system_ui';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import { settableSource } from '../../test_support/settable_source';
 import { makeTestServices, renderInApp } from '../../test_support/test_app';
-import { PointCard, type PointSource } from './point_card';
-
-/** A point that stays put, or moves when the test says so. */
-function pointSource(initial: GeoPoint) {
-  let now = initial;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    read: () => now,
-    move(next: GeoPoint) {
-      now = next;
-      for (const listener of listeners) listener();
-    },
-  } satisfies PointSource & { move(next: GeoPoint): void };
-}
+import { PointCard } from './point_card';
 
 describe('PointCard', () => {
   it.each([
@@ -50,7 +33,7 @@ describe('PointCard', () => {
     async ({ lat, lng, shown, copied }) => {
       const systemUi = new FakeSystemUi();
       renderInApp(
-        <PointCard point={pointSource({ latitude: lat, longitude: lng })} placeLabel={null} />,
+        <PointCard point={settableSource({ latitude: lat, longitude: lng })} placeLabel={null} />,
         makeTestServices({ systemUi }),
       );
       expect(screen.getByText(shown)).toBeTruthy();
@@ -65,7 +48,7 @@ describe('PointCard', () => {
     { label: 'unknown', placeLabel: null, places: 0 },
   ])('shows the place text only when $label', ({ placeLabel, places }) => {
     const { container } = renderInApp(
-      <PointCard point={pointSource({ latitude: 1, longitude: 2 })} placeLabel={placeLabel} />,
+      <PointCard point={settableSource({ latitude: 1, longitude: 2 })} placeLabel={placeLabel} />,
     );
     expect(container.querySelectorAll('.point-card-place')).toHaveLength(places);
     expect(screen.getByText('1.000000, 2.000000')).toBeTruthy();
@@ -73,18 +56,18 @@ describe('PointCard', () => {
 
   it('follows the point as it moves, and copies the point shown at the tap', async () => {
     const systemUi = new FakeSystemUi();
-    const point = pointSource({ latitude: 20.5, longitude: -103.25 });
+    const point = settableSource({ latitude: 20.5, longitude: -103.25 });
     renderInApp(<PointCard point={point} placeLabel={null} />, makeTestServices({ systemUi }));
     const numbers = screen.getByText('20.500000, -103.250000');
     const [latitudeText, , longitudeText] = Array.from(numbers.childNodes);
 
-    point.move({ latitude: 20.500001, longitude: -103.25 });
+    point.set({ latitude: 20.500001, longitude: -103.25 });
     expect(numbers.textContent).toBe('20.500001, -103.250000');
     // Only the text that changed was touched; the same nodes carry both numbers.
     expect(numbers.childNodes[0]).toBe(latitudeText);
     expect(numbers.childNodes[2]).toBe(longitudeText);
 
-    point.move({ latitude: 0.1 + 0.2, longitude: 7 });
+    point.set({ latitude: 0.1 + 0.2, longitude: 7 });
     expect(numbers.textContent).toBe('0.300000, 7.000000');
     fireEvent.click(screen.getByRole('button', { name: 'Copiar coordenadas' }));
     expect(await screen.findByText('Coordenadas copiadas')).toBeTruthy();

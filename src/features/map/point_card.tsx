@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
+import type { ValueSource } from '../../core/state/state_holder';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { useServices } from '../shell/app_context';
@@ -11,10 +12,7 @@ export function copiedCoordinates(latitude: number, longitude: number): string {
 }
 
 /** Where the card reads its point, and how it hears that the point moved. */
-export interface PointSource {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly read: () => GeoPoint;
-}
+export type PointSource = ValueSource<GeoPoint>;
 
 /**
  * The selected point: its place text when known, its coordinates and a copy control. The

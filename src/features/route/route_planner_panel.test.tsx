@@ -430,6 +430,18 @@ describe('RoutePlannerPanel closed while work runs', () => {
   });
 });
 
+/** Plans Centro → La Minerva, saves it under the name the dialog proposes, and finds its row. */
+async function withSavedRoute() {
+  const services = makeTestServices();
+  await openTestDatabase(services);
+  const t = setUp({ services });
+  await planRoute(t);
+  await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
+  await t.user.keyboard('{Enter}');
+  const row = await screen.findByRole('button', { name: /Centro → La Minerva/ });
+  return { t, services, row };
+}
+
 const gpxFile = (text: string, name = 'ruta.gpx') =>
   new File([text], name, { type: 'application/gpx+xml' });
 const fileInput = () => screen.getByLabelText('Archivo GPX');
@@ -481,13 +493,7 @@ describe('RoutePlannerPanel route studio', () => {
   });
 
   it('removes a saved route with the Delete key, from the list and the database', async () => {
-    const services = makeTestServices();
-    await openTestDatabase(services);
-    const t = setUp({ services });
-    await planRoute(t);
-    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
-    await t.user.keyboard('{Enter}');
-    const row = await screen.findByRole('button', { name: /Centro → La Minerva/ });
+    const { t, services, row } = await withSavedRoute();
     row.focus();
     await t.user.keyboard('{Delete}');
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Rutas guardadas' })).toBeNull());
@@ -495,13 +501,7 @@ describe('RoutePlannerPanel route studio', () => {
   });
 
   it('removes a saved route swiped towards the start edge, and keeps one swiped the other way', async () => {
-    const services = makeTestServices();
-    await openTestDatabase(services);
-    const t = setUp({ services });
-    await planRoute(t);
-    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
-    await t.user.keyboard('{Enter}');
-    const row = await screen.findByRole('button', { name: /Centro → La Minerva/ });
+    const { t, services, row } = await withSavedRoute();
     vi.spyOn(row, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 300, 52));
     const drag = (x0: number, x1: number) => {
       const common = { pointerId: 3, pointerType: 'touch', isPrimary: true, clientY: 20 };
