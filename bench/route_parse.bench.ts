@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
+import { routeAnswer } from './route_answer';
 
 type RouteServiceModule = typeof import('../src/features/route/route_service');
 type TickIntervalModule = typeof import('../src/core/services/route_tick_interval');
@@ -24,24 +25,6 @@ interface Timings {
   readonly parse: number[];
   readonly interval: number[];
   readonly tickMs: number;
-}
-
-/** An OSRM answer with a winding road of about 10 m steps, coordinates to 6 decimals as OSRM writes them. */
-function routeAnswer(count: number): string {
-  const pairs: string[] = [];
-  let latitude = 20.6597;
-  let longitude = -103.3496;
-  for (let i = 0; i < count; i++) {
-    const heading = Math.sin(i / 500) * Math.PI;
-    latitude += Math.cos(heading) * 9e-5;
-    longitude += Math.sin(heading) * 9.6e-5;
-    pairs.push(`[${longitude.toFixed(6)},${latitude.toFixed(6)}]`);
-  }
-  return (
-    `{"code":"Ok","routes":[{"legs":[{"steps":[],"weight":9000.1,"summary":"","duration":8600.4,` +
-    `"distance":1000000}],"weight_name":"routability","geometry":{"coordinates":[${pairs.join(',')}],` +
-    `"type":"LineString"},"weight":9000.1,"duration":8600.4,"distance":1000000}],"waypoints":[]}`
-  );
 }
 
 /** One process's runs over the source tree at `dir`. */

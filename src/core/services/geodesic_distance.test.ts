@@ -1,7 +1,13 @@
+import fc from 'fast-check';
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
-import { forEachNeighbourDistance, geodesicDistance } from './geodesic_distance';
+import {
+  forEachNeighbourDistance,
+  forEachNeighbourWholeMetres,
+  geodesicDistance,
+} from './geodesic_distance';
 
 // Published WGS84 reference distances (GeographicLib's and the geodesy library's test suites).
 describe('geodesicDistance', () => {
@@ -128,5 +134,125 @@ describe('forEachNeighbourDistance', () => {
     forEachNeighbourDistance(points, (metres) => visited.push(metres));
     // toEqual compares numbers with Object.is: the same double, and 0 is not −0.
     expect(visited).toEqual(points.slice(1).map((point, i) => lone(points[i] as GeoPoint, point)));
+  });
+});
+
+/** What each pair must come to: a lone geodesicDistance, rounded to whole metres. */
+const wholeMetres = (points: readonly GeoPoint[]) =>
+  points.slice(1).map((point, i) => Math.round(geodesicDistance(points[i] as GeoPoint, point)));
+
+function visitedWholeMetres(points: readonly GeoPoint[]): number[] {
+  const visited: number[] = [];
+  forEachNeighbourWholeMetres(points, (metres) => visited.push(metres));
+  return visited;
+}
+
+/** The point `metres` from `from` along `bearing`, by Karney's direct solution. */
+function along(from: GeoPoint, bearing: number, metres: number): GeoPoint {
+  const to = Geodesic.WGS84.Direct(from.latitude, from.longitude, bearing, metres);
+  return geoPoint(to.lat2 ?? Number.NaN, to.lon2 ?? Number.NaN);
+}
+
+/** `from`, then the point at the end of each leg (bearing, metres) in turn. */
+function legs(from: GeoPoint, each: readonly (readonly [number, number])[]): GeoPoint[] {
+  const points = [from];
+  for (const [bearing, metres] of each)
+    points.push(along(points.at(-1) as GeoPoint, bearing, metres));
+  return points;
+}
+
+/**
+ * A line from `from` whose Vincenty length lies a few hundred nanometres above `half`: its chord,
+ * about a micrometre shorter at this length, rounds down where the line rounds up.
+ */
+function justAboveHalf(from: GeoPoint, bearing: number, half: number): [GeoPoint, GeoPoint] {
+  let low = half - 0.01;
+  let high = half + 0.01;
+  for (let step = 0; step < 60; step++) {
+    const middle = (low + high) / 2;
+    if (geodesicDistance(from, along(from, bearing, middle)) < half + 3e-7) low = middle;
+    else high = middle;
+  }
+  return [from, along(from, bearing, high)];
+}
+
+describe('forEachNeighbourWholeMetres', () => {
+  const here = geoPoint(20.6597, -103.3496);
+  it.each([
+    { label: 'no points', points: [] },
+    { label: 'one point', points: [geoPoint(1, 2)] },
+    { label: 'a winding road', points: windingRoad(400) },
+    {
+      label: 'a point repeated, then the road on',
+      points: [here, here, here, geoPoint(20.6598, -103.3496), here],
+    },
+    {
+      // The last line's chord is some 13 cm shorter than the line, and rounds the other way.
+      label: 'lines longer than a kilometre',
+      points: legs(here, [
+        [30, 1000.4],
+        [120, 2999.5],
+        [200, 50000.55],
+      ]),
+    },
+    {
+      label: 'a route through a Vincenty failure',
+      points: [
+        geoPoint(50.06632, -5.71475),
+        geoPoint(58.64402, -3.07009),
+        geoPoint(0, 0),
+        geoPoint(0.5, 179.7),
+        geoPoint(-27.1, 179.5),
+        geoPoint(27.2, 0),
+      ],
+    },
+    {
+      label: 'the poles and the 180° meridian',
+      points: [
+        geoPoint(90, 0),
+        geoPoint(90, 180),
+        geoPoint(89.9999, -180),
+        geoPoint(89.9999, 0),
+        geoPoint(0, 180),
+        geoPoint(0, -179.9999),
+        geoPoint(0, 179.9999),
+        geoPoint(-90, 180),
+        geoPoint(-90, 0),
+        geoPoint(-89.9999, 0),
+      ],
+    },
+    {
+      label: 'lines just above a half metre',
+      points: [
+        ...justAboveHalf(here, 47, 999.5),
+        ...justAboveHalf(geoPoint(-33.9, 151.2), 180, 999.5),
+        ...justAboveHalf(geoPoint(0, 179.995), 90, 998.5),
+      ],
+    },
+  ])('gives each neighbour pair its rounded geodesic distance, in order: $label', ({ points }) => {
+    expect(visitedWholeMetres(points)).toEqual(wholeMetres(points));
+  });
+
+  it('gives the rounded geodesic distance of short lines anywhere on the ellipsoid', () => {
+    const line = fc
+      .record({
+        latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+        longitude: fc.double({ min: -180, max: 180, maxExcluded: true, noNaN: true }),
+        bearing: fc.double({ min: 0, max: 360, noNaN: true }),
+        metres: fc.oneof(
+          fc.double({ min: 0, max: 1200, noNaN: true }),
+          fc.integer({ min: 0, max: 1200 }).map((whole) => whole + 0.5),
+        ),
+      })
+      .map(({ latitude, longitude, bearing, metres }) => {
+        const from = geoPoint(latitude, longitude);
+        return [from, along(from, bearing, metres)];
+      });
+    fc.assert(
+      fc.property(line, (points) => {
+        expect(visitedWholeMetres(points)).toEqual(wholeMetres(points));
+      }),
+      { seed: 20261220, numRuns: 3000 },
+    );
   });
 });

@@ -6,6 +6,7 @@ const a = 6378137;
 const f = 1 / 298.257223563;
 const b = a * (1 - f);
 const e2 = f * (2 - f);
+const radians = Math.PI / 180;
 
 /**
  * Along any plane section through the centre the ellipsoid is a circle of radius a squeezed to
@@ -51,6 +52,45 @@ export function forEachNeighbourDistance(
   }
 }
 
+/**
+ * A line this short is longer than its chord by about a micrometre at most (L³/24M², M the
+ * ellipsoid's least radius of curvature), which is also far below Vincenty's own error.
+ */
+const shortLine = 1000;
+/** A short line's chord this near a half metre could round the other way: Vincenty decides. */
+const halfMetreMargin = 1e-3;
+
+/**
+ * Calls `visit` with each pair of neighbours' geodesic distance rounded to whole metres (halves
+ * up), in order: the same as rounding a lone `geodesicDistance` of the pair. A short line rounds
+ * as its chord does unless the chord lies within a millimetre of a half metre, so only those
+ * lines and the longer ones need Vincenty: a long route's pass is mostly a few sines per point.
+ */
+export function forEachNeighbourWholeMetres(
+  points: readonly GeoPoint[],
+  visit: (metres: number) => void,
+): void {
+  let previous = points[0];
+  if (previous === undefined) return;
+  let here = new Float64Array(3);
+  let there = new Float64Array(3);
+  earthCentred(previous.latitude, previous.longitude, there);
+  for (let i = 1; i < points.length; i++) {
+    const point = points[i] as GeoPoint;
+    earthCentred(point.latitude, point.longitude, here);
+    const chord = distance3d(here, there);
+    if (chord < shortLine && Math.abs(chord - Math.floor(chord) - 0.5) > halfMetreMargin) {
+      visit(Math.round(chord));
+    } else {
+      visit(Math.round(distanceBetween(toLatLon(previous), toLatLon(point))));
+    }
+    const spare = there;
+    there = here;
+    here = spare;
+    previous = point;
+  }
+}
+
 function toLatLon(point: GeoPoint): LatLon {
   return new LatLon(point.latitude, point.longitude);
 }
@@ -88,16 +128,28 @@ function isPlausible(metres: number, chord: number): boolean {
 
 /** The straight line through the Earth between the two points, in metres. */
 function chordBetween(from: LatLon, to: LatLon): number {
-  const [x1, y1, z1] = earthCentred(from);
-  const [x2, y2, z2] = earthCentred(to);
-  return Math.hypot(x1 - x2, y1 - y2, z1 - z2);
+  const one = new Float64Array(3);
+  const other = new Float64Array(3);
+  earthCentred(from.lat, from.lon, one);
+  earthCentred(to.lat, to.lon, other);
+  return distance3d(one, other);
 }
 
-function earthCentred(point: LatLon): [number, number, number] {
-  const phi = (point.lat * Math.PI) / 180;
-  const lambda = (point.lon * Math.PI) / 180;
+/** Writes the earth-centred x, y, z in metres of the point at these degrees into `out`. */
+function earthCentred(latitude: number, longitude: number, out: Float64Array): void {
+  const phi = latitude * radians;
+  const lambda = longitude * radians;
   const sinPhi = Math.sin(phi);
   const cosPhi = Math.cos(phi);
   const n = a / Math.sqrt(1 - e2 * sinPhi * sinPhi);
-  return [n * cosPhi * Math.cos(lambda), n * cosPhi * Math.sin(lambda), n * (1 - e2) * sinPhi];
+  out[0] = n * cosPhi * Math.cos(lambda);
+  out[1] = n * cosPhi * Math.sin(lambda);
+  out[2] = n * (1 - e2) * sinPhi;
+}
+
+function distance3d(one: Float64Array, other: Float64Array): number {
+  const dx = (one[0] as number) - (other[0] as number);
+  const dy = (one[1] as number) - (other[1] as number);
+  const dz = (one[2] as number) - (other[2] as number);
+  return Math.sqrt(dx * dx + dy * dy + dz * dz);
 }

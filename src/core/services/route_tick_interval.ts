@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../shared/geo_point';
-import { forEachNeighbourDistance } from './geodesic_distance';
+import { forEachNeighbourWholeMetres } from './geodesic_distance';
 
 const shortRouteMs = 1000;
 const minimumMs = 100;
@@ -14,8 +14,8 @@ export function routeTickInterval(points: readonly GeoPoint[], speed: number): n
   const n = points.length;
   if (n < 2) return shortRouteMs;
   let sum = 0;
-  forEachNeighbourDistance(points, (metres) => {
-    sum += roundHalfAwayFromZero(metres);
+  forEachNeighbourWholeMetres(points, (metres) => {
+    sum += metres;
   });
   const mean = sum / (n - 1);
   const ms = roundHalfAwayFromZero((mean / speed) * 1000);
