@@ -53,12 +53,21 @@ export function appDriver(page: Page) {
   let caller: Page | null = null;
   let observer: Page | null = null;
 
+  /**
+   * A page of the native side, opened behind the app: a new page takes the front, and the
+   * browser then draws the app's page, left behind, about once a second, so that every
+   * animation of the app (a sheet closing, a row collapsing) took seconds.
+   */
+  const nativeSidePage = async (): Promise<Page> => {
+    const other = await page.context().newPage();
+    await other.goto(outsidePage);
+    await page.bringToFront();
+    return other;
+  };
+
   /** A second page of the same origin, where the native side's calls are made. */
   const callerPage = async (): Promise<Page> => {
-    if (!caller) {
-      caller = await page.context().newPage();
-      await caller.goto(outsidePage);
-    }
+    caller ??= await nativeSidePage();
     return caller;
   };
 
@@ -121,8 +130,7 @@ export function appDriver(page: Page) {
      * recording every call from the app's page and its worker.
      */
     channelObserved: async (): Promise<void> => {
-      observer = await page.context().newPage();
-      await observer.goto(outsidePage);
+      observer = await nativeSidePage();
       await observer.evaluate((name) => {
         const seen: unknown[] = [];
         (window as unknown as { seenCalls: unknown[] }).seenCalls = seen;
