@@ -13,9 +13,6 @@ import { FavoriteSwipe, type SwipePointer } from './favorite_swipe';
 import { placesHolders } from './places_holders';
 import { SaveFavoriteDialog } from './save_favorite_dialog';
 
-/** How long the gap of a swiped-away row takes to close. */
-export const rowCloseMs = 300;
-
 interface Leaving {
   readonly favorite: FavoriteLocation;
   readonly index: number;
@@ -40,6 +37,8 @@ export function FavoritesPanel(props: {
   const [dialogBuilt, setDialogBuilt] = useState(false);
   // Rows swiped away stay drawn, collapsing, until their gap has closed and the delete settled.
   const [leaving, setLeaving] = useState<ReadonlyMap<number, Leaving>>(new Map());
+  // By favourite id: called by the leaving row once its gap has closed.
+  const collapseWaits = useRef(new Map<number, () => void>());
   const shown = useRef(false);
 
   useEffect(() => {
@@ -72,15 +71,16 @@ export function FavoritesPanel(props: {
   };
 
   const onDismiss = async (favorite: FavoriteLocation, index: number) => {
+    const collapsed = new Promise<void>((resolve) =>
+      collapseWaits.current.set(favorite.id, resolve),
+    );
     setLeaving((current) => new Map(current).set(favorite.id, { favorite, index }));
     const removal = holder.removeFavorite(favorite.id).then(
       () => true,
       () => false,
     );
-    const [removed] = await Promise.all([
-      removal,
-      new Promise((resolve) => setTimeout(resolve, rowCloseMs)),
-    ]);
+    const [removed] = await Promise.all([removal, collapsed]);
+    collapseWaits.current.delete(favorite.id);
     if (!removed) showMessage('No se pudo eliminar el favorito', 3000);
     if (!shown.current) return;
     // On failure the holder still lists the favourite, so its row comes back.
@@ -124,6 +124,7 @@ export function FavoritesPanel(props: {
               leaving={leaving.has(favorite.id)}
               onChoose={() => props.onPlaceChosen(favorite.latitude, favorite.longitude)}
               onDismiss={() => void onDismiss(favorite, index)}
+              onCollapsed={() => collapseWaits.current.get(favorite.id)?.()}
             />
           ))}
           {rows.length > drawn && (
@@ -158,6 +159,8 @@ function FavoriteRow(props: {
   leaving: boolean;
   onChoose: () => void;
   onDismiss: () => void;
+  /** The row's gap has closed after `leaving` turned on (or the row went first). */
+  onCollapsed: () => void;
 }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -166,6 +169,24 @@ function FavoriteRow(props: {
   const [swipe] = useState(() => new FavoriteSwipe());
   const swallowClick = useRef(false);
   const { favorite, leaving } = props;
+  const item = useRef<HTMLLIElement | null>(null);
+  const onCollapsed = useRef(props.onCollapsed);
+  onCollapsed.current = props.onCollapsed;
+
+  // The row goes when its collapse has run to its end, not after a fixed time: under load the
+  // collapse starts frames late, and a row dropped on a timer took the rest of its gap with it.
+  useEffect(() => {
+    if (!leaving) return;
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      onCollapsed.current();
+    };
+    const collapse = item.current?.getAnimations() ?? [];
+    void Promise.allSettled(collapse.map((animation) => animation.finished)).then(tell);
+    return tell;
+  }, [leaving]);
 
   // A row put back after a failed delete slides in again.
   const wasLeaving = useRef(leaving);
@@ -232,6 +253,7 @@ function FavoriteRow(props: {
 
   return (
     <li
+      ref={item}
       className={`favorite-item${leaving ? ' favorite-item-leaving' : ''}`}
       data-favorite-id={favorite.id}
     >
