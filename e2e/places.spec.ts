@@ -75,16 +75,16 @@ test.describe('places', () => {
     expect(await then.favoriteNames()).toEqual(['Casa', 'Trabajo']);
     await expect(then.favoritesSheet).toBeVisible();
 
-    const frames = await when.followsFavoriteRow('Trabajo');
+    const closing = await when.followsFavoriteRow('Trabajo');
     await when.swipesFavorite('Casa', 'toStart');
     await expect.poll(() => then.favoriteNames()).toEqual(['Trabajo']);
     await expect(then.favoritesSheet).toBeVisible();
     // The gap, spacing included, has closed by the time the swiped row goes: Trabajo does
-    // not jump (the spacing left behind would make it jump by the whole 8 px).
-    const seen = await frames();
-    const gone = seen.findIndex((frame) => frame.rows === 1);
-    const [before, after] = [seen[gone - 1]?.top ?? Number.NaN, seen[gone]?.top ?? Number.NaN];
-    expect(Math.abs(after - before)).toBeLessThan(4);
+    // not jump (a collapse cut short would make it jump by what was left of the gap, the
+    // spacing left behind by the whole 8 px).
+    const { ranToEnd, topWhenClosed, top } = await closing();
+    expect(ranToEnd).toBe(true);
+    expect(Math.abs((top ?? Number.NaN) - (topWhenClosed ?? Number.NaN))).toBeLessThan(4);
     expect((await then.storedRecords('FavoriteLocation')).map((f) => f.name)).toEqual(['Trabajo']);
   });
 

@@ -14,10 +14,14 @@ export interface HistoryRow {
   readonly age: string;
 }
 
-/** One animation frame of the favourites sheet. */
-export interface FavoriteFrame {
+/** How the gap of a swiped-away favourite closed, seen from a row below it. */
+export interface RowClosing {
+  /** The collapse ran to its end before the row left; false when the removal cut it short, null when none ran. */
+  readonly ranToEnd: boolean | null;
+  /** The row's top within the list when the collapse ended. */
+  readonly topWhenClosed: number | null;
+  /** The row's top within the list now. */
   readonly top: number | null;
-  readonly rows: number;
 }
 
 /** A past activation: `minutesAgo` minutes before now. */
@@ -168,40 +172,71 @@ export function placesDriver(page: Page) {
     },
 
     /**
-     * Follows, frame by frame, the top edge of the favourite row `name` within the list
-     * (the sheet sits on the bottom edge, so the list's top moves, not the row) and how
-     * many rows the sheet lists; call the returned function to stop and read the frames.
+     * Follows the favourite row `name` while a row above it is swiped away: whether that row's
+     * collapse ran to its end before the row left the list (its removal cuts a running collapse
+     * short), and the top edge of `name` within the list (the sheet sits on the bottom edge, so
+     * the list's top moves, not the row) at the collapse's end and when read. Read at the
+     * collapse's end, not from animation frames: on a loaded machine frames come far apart, and
+     * the collapse's own last step between two of them looks like a jump.
      */
-    followsFavoriteRow: async (name: string): Promise<() => Promise<FavoriteFrame[]>> => {
+    followsFavoriteRow: async (name: string): Promise<() => Promise<RowClosing>> => {
       await page.evaluate((rowName) => {
-        const frames: { top: number | null; rows: number }[] = [];
-        const state = window as unknown as { favoriteFrames: typeof frames; stopFrames: boolean };
-        state.favoriteFrames = frames;
-        state.stopFrames = false;
         const sheet = () => document.querySelector('[role="dialog"][aria-label="Favoritos"]');
-        const read = () => {
-          const items = [...(sheet()?.querySelectorAll('li.favorite-item') ?? [])];
-          const item = items.find(
+        const topOf = (): number | null => {
+          const item = [...(sheet()?.querySelectorAll('li.favorite-item') ?? [])].find(
             (li) => li.querySelector('.places-row-title')?.textContent === rowName,
           );
           const list = sheet()?.querySelector('ul');
-          const top =
-            item && list
-              ? item.getBoundingClientRect().top - list.getBoundingClientRect().top
-              : null;
-          frames.push({ top, rows: items.length });
-          if (!state.stopFrames) requestAnimationFrame(read);
+          return item && list
+            ? item.getBoundingClientRect().top - list.getBoundingClientRect().top
+            : null;
         };
-        read();
+        const closing: { ranToEnd: boolean | null; topWhenClosed: number | null } = {
+          ranToEnd: null,
+          topWhenClosed: null,
+        };
+        const state = window as unknown as { rowClosing: typeof closing; readTop: typeof topOf };
+        state.rowClosing = closing;
+        state.readTop = topOf;
+        const watched = new WeakSet<Element>();
+        const watch = () => {
+          for (const li of sheet()?.querySelectorAll('li.favorite-item-leaving') ?? []) {
+            if (watched.has(li)) continue;
+            watched.add(li);
+            const collapse = li.getAnimations();
+            let running = collapse.length;
+            const closed = () => {
+              closing.ranToEnd ??= true;
+              closing.topWhenClosed = topOf();
+            };
+            if (running === 0) closed();
+            for (const animation of collapse) {
+              animation.finished.then(
+                () => {
+                  running -= 1;
+                  if (running === 0) closed();
+                },
+                () => {
+                  closing.ranToEnd = false;
+                },
+              );
+            }
+          }
+        };
+        new MutationObserver(watch).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
       }, name);
       return () =>
         page.evaluate(() => {
           const state = window as unknown as {
-            favoriteFrames: FavoriteFrame[];
-            stopFrames: boolean;
+            rowClosing: { ranToEnd: boolean | null; topWhenClosed: number | null };
+            readTop: () => number | null;
           };
-          state.stopFrames = true;
-          return state.favoriteFrames;
+          return { ...state.rowClosing, top: state.readTop() };
         });
     },
 
