@@ -250,26 +250,38 @@ describe('route simulation', () => {
   });
 
   it.each([
-    { label: 'switched off', end: (c: MockController) => c.deactivate() },
-    { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation() },
-    { label: 'restarted', end: (c: MockController) => c.startRouteSimulation(route(2), 'car') },
-    { label: 'disposed', end: (c: MockController) => c.dispose() },
-  ])('a tick still waiting when the run is $label publishes nothing', async ({ end }) => {
-    const { controller, apply } = setup();
-    const points = [guadalajara, zapopan];
-    const interval = routeTickInterval(points, profileSpeed('foot'));
-    const pending = deferred();
-    apply.mockImplementationOnce(() => pending.promise);
-    await controller.startRouteSimulation(points, 'foot');
-    await vi.advanceTimersByTimeAsync(interval);
-    expect(apply).toHaveBeenCalledTimes(1);
-    await end(controller);
-    const before = controller.state;
-    pending.resolve('applied');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(controller.state).toBe(before);
-    expect(controller.state.currentPosition).toBeNull();
-  });
+    { label: 'switched off', end: (c: MockController) => c.deactivate(), shown: null },
+    { label: 'disposed', end: (c: MockController) => c.dispose(), shown: null },
+    { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation(), shown: guadalajara },
+    {
+      label: 'restarted',
+      end: (c: MockController) => c.startRouteSimulation(route(2), 'car'),
+      shown: guadalajara,
+    },
+  ])(
+    'a tick still waiting when the run is $label counts for nothing in the run, and shows its point only while mocking stays on',
+    async ({ end, shown }) => {
+      const { controller, apply } = setup();
+      const points = [guadalajara, zapopan];
+      const interval = routeTickInterval(points, profileSpeed('foot'));
+      const pending = deferred();
+      apply.mockImplementationOnce(() => pending.promise);
+      await controller.startRouteSimulation(points, 'foot');
+      await vi.advanceTimersByTimeAsync(interval);
+      expect(apply).toHaveBeenCalledTimes(1);
+      await end(controller);
+      const before = controller.state;
+      pending.resolve('applied');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.state).toMatchObject({
+        isSimulating: before.isSimulating,
+        routeProgress: before.routeProgress,
+        currentPosition: shown,
+        isActive: shown !== null || before.isActive,
+      });
+      if (shown === null) expect(controller.state).toBe(before);
+    },
+  );
 
   it('switching off stops the timer: no tick applies a point afterwards', async () => {
     const { controller, applied } = setup();
@@ -674,6 +686,20 @@ describe('commands that meet a stop end with one truth', () => {
         await stopping;
       },
       active: false,
+    },
+    {
+      label: 'route stopped by its banner while its tick waits for the device',
+      run: async (s: Setup) => {
+        // Off the 500 ms re-applications, so that the answer held is the tick's.
+        await vi.advanceTimersByTimeAsync(250);
+        await s.controller.startRouteSimulation([zapopan, guadalajara], 'car');
+        await vi.advanceTimersByTimeAsync(2999);
+        const answer = heldAnswer(s);
+        await vi.advanceTimersByTimeAsync(1);
+        s.controller.stopRouteSimulation();
+        answer();
+      },
+      active: true,
     },
     {
       label: 'route tick fired while the stop waits for the device',

@@ -54,6 +54,8 @@ export class MockController extends StateHolder<MockState> {
   #routeInterval = 0;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
   #runGeneration = 0;
+  /** Bumped when mocking is switched off or the controller goes. */
+  #switchOffs = 0;
   /** The run whose tick is waiting for its mock update; its timer's expiries meanwhile come due. */
   #tickInFlight: number | null = null;
   /** Told once of the running run's first refused point, then dropped. */
@@ -121,6 +123,7 @@ export class MockController extends StateHolder<MockState> {
 
   /** Ends a running route, stops mocking everywhere and publishes the off state; points stay. */
   async deactivate(): Promise<void> {
+    this.#switchOffs += 1;
     this.cancelRoute();
     await this.#mockService.stopMocking();
     this.publish(
@@ -225,6 +228,7 @@ export class MockController extends StateHolder<MockState> {
 
   /** The holder scope's clean-up: no route timer outlives the controller. */
   dispose(): void {
+    this.#switchOffs += 1;
     this.cancelRoute();
   }
 
@@ -255,13 +259,23 @@ export class MockController extends StateHolder<MockState> {
       return false;
     }
     const point = this.#routePoints[cursor.index] as GeoPoint;
+    const switchOffs = this.#switchOffs;
     let outcome: ApplyOutcome | null = null;
     try {
       outcome = await this.#mockService.applyMockPosition(point);
     } catch {
       // A failed mock update does not stop the run, whatever the failure.
     }
-    if (generation !== this.#runGeneration) return false;
+    if (generation !== this.#runGeneration) {
+      // Stopped or restarted meanwhile, mocking still on: the device holds this point now,
+      // so the screen shows it, though the run no longer counts it.
+      if (outcome === 'applied' && switchOffs === this.#switchOffs) {
+        this.publish(
+          this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
+        );
+      }
+      return false;
+    }
     const n = this.#routePoints.length;
     this.publish(
       this.state.copyWith({
