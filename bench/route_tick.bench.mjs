@@ -53,7 +53,28 @@ channel.onmessage = ({ data }) => {
 };
 </script></body></html>`;
 
-/** Per renderer process: the top-level tasks of its main thread, in ms. */
+/**
+ * The parts of a major garbage collection's pause that the report names: V8's own phases, then
+ * Blink's (its heap is traced and swept in the same pause), then the epilogue's callbacks.
+ */
+const gcPhases = [
+  ['V8.GC_MC_MARK', 'mark'],
+  ['V8.GC_MC_CLEAR', 'clear'],
+  ['V8.GC_MC_EVACUATE', 'evacuate'],
+  ['V8.GC_MC_FINISH', 'finish'],
+  ['CppGC.AtomicWeak', 'Blink weak'],
+  ['CppGC.SweepInvokePreFinalizers', 'Blink pre-finalizers'],
+  ['CppGC.AtomicCompact', 'Blink compaction'],
+  ['V8.GC_HEAP_EPILOGUE_SAFEPOINT', 'epilogue'],
+];
+const majorGc = 'V8.GC_MARK_COMPACTOR';
+const minorGc = 'V8.GC_SCAVENGER';
+const gcEventNames = new Set([majorGc, minorGc, ...gcPhases.map(([name]) => name)]);
+
+/**
+ * Per renderer process: the top-level tasks of its main thread, in ms, each with the garbage
+ * collection events inside it.
+ */
 function mainThreadTasks(traceEvents) {
   const mains = new Set();
   for (const e of traceEvents) {
@@ -61,12 +82,35 @@ function mainThreadTasks(traceEvents) {
       mains.add(`${e.pid}:${e.tid}`);
   }
   const byPid = new Map();
+  const gcByPid = new Map();
   for (const e of traceEvents) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    if (!byPid.has(e.pid)) byPid.set(e.pid, []);
-    byPid.get(e.pid).push({ start: e.ts / 1000, ms: e.dur / 1000 });
+    if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const into = e.name === 'RunTask' ? byPid : gcEventNames.has(e.name) ? gcByPid : null;
+    if (!into) continue;
+    if (!into.has(e.pid)) into.set(e.pid, []);
+    into.get(e.pid).push({ name: e.name, start: e.ts / 1000, ms: e.dur / 1000 });
+  }
+  for (const [pid, tasks] of byPid) {
+    const gcs = gcByPid.get(pid) ?? [];
+    for (const task of tasks) {
+      task.gc = gcs.filter((g) => g.start >= task.start && g.start + g.ms <= task.start + task.ms);
+    }
   }
   return byPid;
+}
+
+/** What a long task was: a major or minor collection with its phases, or other work. */
+function describeLongTask(task) {
+  const f = (n) => n.toFixed(1);
+  const major = task.gc.find((g) => g.name === majorGc);
+  if (major) {
+    const phase = (name) => task.gc.filter((g) => g.name === name).reduce((t, g) => t + g.ms, 0);
+    const parts = gcPhases.map(([name, label]) => `${label} ${f(phase(name))}`).join(', ');
+    return `${f(task.ms)} ms task: major GC ${f(major.ms)} ms (${parts})`;
+  }
+  const minor = task.gc.find((g) => g.name === minorGc);
+  if (minor) return `${f(task.ms)} ms task: minor GC ${f(minor.ms)} ms`;
+  return `${f(task.ms)} ms task: no garbage collection in it`;
 }
 
 /** The renderer each tab marked itself in, by the mark's name. */
@@ -180,7 +224,14 @@ try {
     for (let run = 0; run < runs; run += 1) {
       // Every tab of every build in the same trace: the baselines share each window's load.
       await browser.startTracing(undefined, {
-        categories: ['toplevel', 'blink.user_timing', 'disabled-by-default-devtools.timeline'],
+        // The collectors' own events say what a long task was; they come only while one runs.
+        categories: [
+          'toplevel',
+          'blink.user_timing',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.gc',
+          'cppgc',
+        ],
       });
       const marks = [];
       for (const s of subjects) {
@@ -227,7 +278,8 @@ try {
           if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
           const own = tasks.get(pid) ?? [];
           tab.windows[rate].push(...windows(own, from + 200, from + windowSeconds * 1000 - 200));
-          tab.longTasks = (tab.longTasks ?? 0) + own.filter((t) => t.ms > 50).length;
+          const long = own.filter((t) => t.ms > 50).map((t) => ({ ...t, rate }));
+          tab.longTasks = [...(tab.longTasks ?? []), ...long];
         }
       });
     }
@@ -250,9 +302,18 @@ try {
         `  ${s.build.label}, CPU ${rate}x: points applied per second ${(points / (ms / 1000)).toFixed(2)} over ${(ms / 1000).toFixed(1)} s, beside 1,000 / interval = ${(1000 / intervalMs).toFixed(2)} (aim: at least 9.5)`,
       );
     }
+    const routeLong = s.route.longTasks ?? [];
+    const idleLong = s.idle.longTasks ?? [];
     console.log(
-      `  ${s.build.label}: tasks over 50 ms while simulating: ${s.route.longTasks ?? 0} (aim: none); in the idle tab: ${s.idle.longTasks ?? 0}`,
+      `  ${s.build.label}: tasks over 50 ms while simulating: ${routeLong.length} (aim: none); in the idle tab: ${idleLong.length}`,
     );
+    for (const [name, list] of [
+      ['simulating', routeLong],
+      ['idle', idleLong],
+    ]) {
+      for (const task of list)
+        console.log(`    ${name}, CPU ${task.rate}x: ${describeLongTask(task)}`);
+    }
   }
 } finally {
   await browser.close();
