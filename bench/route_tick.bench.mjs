@@ -99,7 +99,7 @@ function mainThreadTasks(traceEvents) {
   return byPid;
 }
 
-/** What a long task was: a major or minor collection with its phases, or other work. */
+/** What a task was: a major or minor collection with its phases, or other work. */
 function describeLongTask(task) {
   const f = (n) => n.toFixed(1);
   const major = task.gc.find((g) => g.name === majorGc);
@@ -280,6 +280,9 @@ try {
           tab.windows[rate].push(...windows(own, from + 200, from + windowSeconds * 1000 - 200));
           const long = own.filter((t) => t.ms > 50).map((t) => ({ ...t, rate }));
           tab.longTasks = [...(tab.longTasks ?? []), ...long];
+          // Shorter major collections too: whether one came in the windows, and how long it took.
+          const major = own.filter((t) => t.ms <= 50 && t.gc.some((g) => g.name === majorGc));
+          tab.shortMajors = [...(tab.shortMajors ?? []), ...major.map((t) => ({ ...t, rate }))];
         }
       });
     }
@@ -314,6 +317,8 @@ try {
       for (const task of list)
         console.log(`    ${name}, CPU ${task.rate}x: ${describeLongTask(task)}`);
     }
+    for (const task of s.route.shortMajors ?? [])
+      console.log(`    simulating, CPU ${task.rate}x, under 50 ms: ${describeLongTask(task)}`);
   }
 } finally {
   await browser.close();
