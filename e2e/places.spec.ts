@@ -52,6 +52,38 @@ test.describe('places', () => {
     await expect(then.favoriteRow('Lugar 150')).toBeInViewport();
   });
 
+  test('the favourites sheet slides in from below the screen, on its first opening and on a reopening', async ({
+    app,
+    map,
+    places: { given, then },
+  }) => {
+    await started(map);
+    await given.savedFavorites(3);
+    const slides = await map.when.followsSheetSlides();
+    for (let opening = 0; opening < 2; opening++) {
+      await map.when.opensTile('Favoritos');
+      await expect.poll(async () => (await then.favoriteNames()).length).toBe(3);
+      await app.when.pressesBack();
+      await expect(then.favoritesSheet).toHaveCount(0);
+    }
+    const slidesIn = (await slides()).filter((slide) => slide.to === 'translateY(0px)');
+    expect(
+      slidesIn.map(({ sheet, from, withContent, duration, fullDuration }) => ({
+        sheet,
+        from,
+        withContent,
+        whole: duration === fullDuration,
+      })),
+    ).toEqual(
+      [1, 2].map(() => ({
+        sheet: 'Favoritos',
+        from: 'translateY(100%)',
+        withContent: true,
+        whole: true,
+      })),
+    );
+  });
+
   test('a favourite saved as "  Casa  " heads the list as Casa, survives a reload, and only a right-to-left swipe removes it', async ({
     app,
     map,

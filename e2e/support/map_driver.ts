@@ -29,6 +29,20 @@ export interface LaunchOptions {
   readonly firstStart?: boolean;
 }
 
+/** A transition of a sheet's position, as it started. */
+export interface SheetSlide {
+  /** The sheet's accessible name. */
+  readonly sheet: string;
+  /** Where it starts and ends, as the sheet's styles give them. */
+  readonly from: string;
+  readonly to: string;
+  /** Whether the sheet had content (a height) when it started. */
+  readonly withContent: boolean;
+  /** How long it was set to take, against the full length of the sheet's transition, in ms. */
+  readonly duration: number;
+  readonly fullDuration: number;
+}
+
 /** The map's centre and zoom as the screen shows them. */
 export interface MapView {
   readonly lat: number;
@@ -280,6 +294,36 @@ export function mapDriver(page: Page) {
     /** Presses one of the action bar's tiles by its label. */
     opensTile: async (name: string): Promise<void> => {
       await page.getByRole('button', { name, exact: true }).click();
+    },
+
+    /** Records each transition of a sheet's position as it starts; call the returned function to read them. */
+    followsSheetSlides: async (): Promise<() => Promise<SheetSlide[]>> => {
+      await page.evaluate(() => {
+        const slides: SheetSlide[] = [];
+        (window as unknown as { sheetSlides: SheetSlide[] }).sheetSlides = slides;
+        document.addEventListener('transitionrun', (event) => {
+          const popup = event.target;
+          if (event.propertyName !== 'transform' || !(popup instanceof HTMLElement)) return;
+          if (!popup.matches('.sheet-popup')) return;
+          for (const slide of popup.getAnimations()) {
+            if (!(slide instanceof CSSTransition) || slide.transitionProperty !== 'transform')
+              continue;
+            const effect = slide.effect;
+            if (!(effect instanceof KeyframeEffect)) continue;
+            const [from, to] = effect.getKeyframes();
+            slides.push({
+              sheet: popup.getAttribute('aria-label') ?? '',
+              from: String(from?.transform),
+              to: String(to?.transform),
+              withContent: popup.offsetHeight > 0,
+              duration: Number(effect.getComputedTiming().duration),
+              fullDuration: Number.parseFloat(getComputedStyle(popup).transitionDuration) * 1000,
+            });
+          }
+        });
+      });
+      return () =>
+        page.evaluate(() => (window as unknown as { sheetSlides: SheetSlide[] }).sheetSlides);
     },
 
     copiesCoordinates: async (): Promise<void> => {
