@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '../../test_support/test_app';
 import { BottomSheet } from './bottom_sheet';
+import { type SheetStage, useSheetStage } from './sheet_stage';
 
 /** Content with state of its own, to tell a fresh build from a kept one. */
 function Counter() {
@@ -15,7 +16,7 @@ function Counter() {
 }
 
 /** The sheet with a switch beside it, as the screen opens and closes it. */
-function Harness(props: { keepMounted: boolean }) {
+function Harness(props: { keepMounted: boolean; children?: ReactNode }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -28,10 +29,17 @@ function Harness(props: { keepMounted: boolean }) {
         label="Hoja"
         keepMounted={props.keepMounted}
       >
-        <Counter />
+        {props.children ?? <Counter />}
       </BottomSheet>
     </>
   );
+}
+
+/** Content that notes each stage of the sheet it was drawn in. */
+function StageNotes(props: { seen: SheetStage[] }) {
+  const stage = useSheetStage();
+  if (props.seen.at(-1) !== stage) props.seen.push(stage);
+  return <p>{stage}</p>;
 }
 
 const toggle = () => act(() => fireEvent.click(screen.getByText('alternar')));
@@ -60,6 +68,21 @@ describe('BottomSheet', () => {
       expect(screen.getByRole('dialog', { name: 'Hoja' })).toBeTruthy();
     },
   );
+
+  it.each([
+    { label: 'kept mounted', keepMounted: true, stages: ['building', 'showing', 'settled'] },
+    { label: 'not kept mounted', keepMounted: false, stages: ['showing', 'settled'] },
+  ])('$label: tells its content each stage of an opening, up to settled', async (c) => {
+    const seen: SheetStage[] = [];
+    renderInApp(
+      <Harness keepMounted={c.keepMounted}>
+        <StageNotes seen={seen} />
+      </Harness>,
+    );
+    await toggle();
+    expect(await screen.findByText('settled')).toBeTruthy();
+    expect(seen).toEqual(c.stages);
+  });
 
   it('drops the content of an opening closed before the sheet showed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,5 +1,6 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type SheetStage, SheetStageContext } from './sheet_stage';
 import { useBackDismiss } from './use_back_dismiss';
 
 /**
@@ -57,8 +58,12 @@ export function BottomSheet(props: {
   const keepMounted = props.keepMounted ?? false;
   useBackDismiss(props.open, props.onClose);
   const [phase, setPhase] = useState<Phase>('closed');
+  // Openings are counted so that the end of a slide is told to the opening it belongs to.
+  const [opening, setOpening] = useState(0);
+  const slideEnded = useRef<(opening: number) => void>(() => {});
   if (props.open && (phase === 'closed' || phase === 'closing')) {
     setPhase(phase === 'closed' && keepMounted ? 'asked' : 'open');
+    setOpening(opening + 1);
   } else if (!props.open && (phase === 'asked' || phase === 'building' || phase === 'open')) {
     setPhase(phase === 'open' ? 'closing' : 'closed');
   }
@@ -82,7 +87,8 @@ export function BottomSheet(props: {
         if (!open) props.onClose();
       }}
       onOpenChangeComplete={(open) => {
-        if (!open) setPhase((p) => (p === 'closing' ? 'closed' : p));
+        if (open) slideEnded.current(opening);
+        else setPhase((p) => (p === 'closing' ? 'closed' : p));
       }}
       swipeDirection="down"
     >
@@ -91,13 +97,43 @@ export function BottomSheet(props: {
         <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup className="sheet-popup" aria-label={props.label}>
             <Drawer.Content className="sheet-content">
-              {phase !== 'closed' && phase !== 'asked' && props.children}
+              <StageOfOpening phase={phase} opening={opening} slideEnded={slideEnded}>
+                {phase !== 'closed' && phase !== 'asked' && props.children}
+              </StageOfOpening>
             </Drawer.Content>
           </Drawer.Popup>
         </Drawer.Viewport>
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/**
+ * Tells the content the stage of the opening. It hears of the end of the slide itself, so that
+ * the drawer around it is not drawn again for it.
+ */
+function StageOfOpening(props: {
+  phase: Phase;
+  opening: number;
+  slideEnded: RefObject<(opening: number) => void>;
+  children: ReactNode;
+}) {
+  const [settledOpening, setSettledOpening] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    props.slideEnded.current = (opening) => {
+      // Told inside a frame: what waited for the slide is drawn in a task of its own instead.
+      timer = setTimeout(() => setSettledOpening(opening), 0);
+    };
+    return () => clearTimeout(timer);
+  }, [props.slideEnded]);
+  const stage: SheetStage =
+    props.phase === 'building'
+      ? 'building'
+      : props.phase === 'open' && settledOpening !== props.opening
+        ? 'showing'
+        : 'settled';
+  return <SheetStageContext.Provider value={stage}>{props.children}</SheetStageContext.Provider>;
 }
 
 /** The short grey handle at the top of a sheet's card. */

@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type SheetStage, SheetStageContext } from './sheet_stage';
 import { firstRows, moreRows, useRowsInReach } from './use_rows_in_reach';
 
 afterEach(() => {
@@ -71,6 +72,24 @@ describe('useRowsInReach', () => {
       expect(drawnRows(view)).toBe(count);
     },
   );
+
+  it('draws no more than the first rows until the sheet holding them has settled', async () => {
+    const inSheet = (stage: SheetStage) => (
+      <SheetStageContext.Provider value={stage}>
+        <div style={{ height: '400px', overflowY: 'auto' }}>
+          <Rows count={300} />
+        </div>
+      </SheetStageContext.Provider>
+    );
+    const view = render(inSheet('building'));
+    await frames(10);
+    view.rerender(inSheet('showing'));
+    await frames(10);
+    expect(drawnRows(view)).toBe(firstRows);
+    view.rerender(inSheet('settled'));
+    await frames(30);
+    expect(drawnRows(view)).toBe(firstRows + moreRows);
+  });
 
   it('draws a short list whole', () => {
     const view = render(<Rows count={5} />);

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useSheetStage } from './sheet_stage';
 
 /**
  * Rows drawn when a list first shows: a few more than a phone's sheet holds, so the
@@ -22,18 +23,21 @@ function scrollingBoxOf(element: Element): Element | null {
 /**
  * How many of `rowCount` rows to draw: `firstRows` at first, then `moreRows` more each time
  * the element on `end` (put after the drawn rows while some are left) comes within reach of
- * the visible part of the box that scrolls them. Drawn rows stay drawn.
+ * the visible part of the box that scrolls them, and only once the sheet holding them (if any)
+ * has settled: rows drawn during its opening would land in the opening's own tasks. Drawn rows
+ * stay drawn.
  */
 export function useRowsInReach<E extends Element>(
   rowCount: number,
 ): { drawn: number; end: RefObject<E | null> } {
   const [drawn, setDrawn] = useState(firstRows);
   const end = useRef<E | null>(null);
+  const settled = useSheetStage() === 'settled';
 
   // Observed afresh after each growth, so an end still within reach draws the next rows too.
   useEffect(() => {
     const target = end.current;
-    if (rowCount <= drawn || !target) return;
+    if (!settled || rowCount <= drawn || !target) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setDrawn((n) => n + moreRows);
@@ -42,7 +46,7 @@ export function useRowsInReach<E extends Element>(
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [rowCount, drawn]);
+  }, [settled, rowCount, drawn]);
 
   return { drawn, end };
 }

@@ -6,6 +6,7 @@ import { type FavoriteLocation, newFavorite } from '../../data/records';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useHeldWhileShowing } from '../common/sheet_stage';
 import { useRowsInReach } from '../common/use_rows_in_reach';
 import { useHolderOf } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
@@ -28,7 +29,8 @@ export function FavoritesPanel(props: {
   pointToSave: GeoPoint | null;
 }) {
   const holder = useHolderOf(placesHolders.favorites);
-  const favorites = useHolder(holder);
+  // A list landing while the sheet slides in (the first load) is drawn once it has settled.
+  const favorites = useHeldWhileShowing(useHolder(holder));
   const showMessage = useMessages();
   const [pointToSave] = useState(props.pointToSave);
   const [name, setName] = useState('');

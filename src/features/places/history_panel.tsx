@@ -4,6 +4,7 @@ import { fixedText } from '../../core/shared/number_text';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
+import { useHeldWhileShowing } from '../common/sheet_stage';
 import { useRowsInReach } from '../common/use_rows_in_reach';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
@@ -19,7 +20,8 @@ export function HistoryPanel(props: {
 }) {
   const { systemUi } = useServices();
   const holder = useHolderOf(placesHolders.history);
-  const entries = useHolder(holder);
+  // As the favourites: a list landing while the sheet slides in is drawn once it has settled.
+  const entries = useHeldWhileShowing(useHolder(holder));
   const showMessage = useMessages();
   // Ages are worked out on each render and not refreshed while the sheet stays open.
   const now = new Date();
