@@ -72,12 +72,24 @@ export function BottomSheet(props: {
     if (keepMounted) registerSwipeProperties();
   }, [keepMounted]);
 
-  // Each step in a task of its own: the tap's frame, the build, the frame laying it out, the opening.
+  // Each step in a task of its own: the tap's frame, the build, a frame laying out what was built
+  // (rows that arrived meanwhile too), then the opening, which then finds nothing left to lay out.
   useEffect(() => {
     if (phase !== 'asked' && phase !== 'building') return;
     const next = phase === 'asked' ? 'building' : 'open';
-    const timer = setTimeout(() => setPhase((p) => (p === phase ? next : p)), 0);
-    return () => clearTimeout(timer);
+    const step = () => setPhase((p) => (p === phase ? next : p));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (phase === 'asked') {
+      timer = setTimeout(step, 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(step, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [phase]);
 
   return (
