@@ -38,6 +38,30 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks that opening a sheet runs (the sheets' module and the chunks it imports, the
+ * app's entry aside) for eager compilation: the browser then compiles them while they load at idle,
+ * off the main thread, instead of function by function inside the first opening's tasks.
+ */
+function compileSheetsEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-sheets-eagerly',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const sheets = chunks.find((chunk) =>
+        chunk.facadeModuleId?.endsWith('/src/features/map/map_sheets.tsx'),
+      );
+      if (!sheets) return;
+      const eager = new Set([sheets.fileName, ...sheets.imports]);
+      for (const chunk of chunks) {
+        if (eager.has(chunk.fileName) && !chunk.isEntry) chunk.code = hint + chunk.code;
+      }
+    },
+  };
+}
+
 // The build runs on Preact through its React-compatible layer: the same components in about a
 // tenth of React's code, which the cold start pays for. The dev server and the tests keep React.
 const preactAliases = [
@@ -49,7 +73,7 @@ const preactAliases = [
 ];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), preloadFirstFonts(), contentPolicyPlugin()],
+  plugins: [react(), preloadFirstFonts(), compileSheetsEagerly(), contentPolicyPlugin()],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   worker: { format: 'es' },
   build: {
