@@ -21,6 +21,11 @@ const swipeProperties: readonly PropertyDefinition[] = [
   { name: '--drawer-snap-point-offset', syntax: '<length>', inherits: false, initialValue: '0px' },
   { name: '--drawer-swipe-progress', syntax: '<number>', inherits: false, initialValue: '0' },
   { name: '--drawer-swipe-strength', syntax: '<number>', inherits: false, initialValue: '1' },
+  // The drawer sets these on its popup, left inherited: the popup's height changing (rows landing)
+  // then restyled everything inside it. Nothing of ours reads them below the popup.
+  { name: '--drawer-height', syntax: '*', inherits: false },
+  { name: '--drawer-frontmost-height', syntax: '*', inherits: false },
+  { name: '--nested-drawers', syntax: '*', inherits: false },
 ];
 let swipePropertiesRegistered = false;
 
