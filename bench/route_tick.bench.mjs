@@ -69,7 +69,11 @@ const gcPhases = [
 ];
 const majorGc = 'V8.GC_MARK_COMPACTOR';
 const minorGc = 'V8.GC_SCAVENGER';
-const gcEventNames = new Set([majorGc, minorGc, ...gcPhases.map(([name]) => name)]);
+/** Every event of a collection: V8's (`V8.GC_…`) and Blink's heap (`CppGC.…`). */
+const isGcEvent = (name) => name.startsWith('V8.GC_') || name.startsWith('CppGC.');
+/** A phase only a major collection has (a task may hold its pause without the outer event). */
+const isMajorPhase = (name) =>
+  name === majorGc || name.startsWith('V8.GC_MC_') || name.startsWith('CppGC.Atomic');
 
 /**
  * Per renderer process: the top-level tasks of its main thread, in ms, each with the garbage
@@ -83,17 +87,32 @@ function mainThreadTasks(traceEvents) {
   }
   const byPid = new Map();
   const gcByPid = new Map();
+  const postedByPid = new Map();
   for (const e of traceEvents) {
     if (e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    const into = e.name === 'RunTask' ? byPid : gcEventNames.has(e.name) ? gcByPid : null;
+    const into =
+      e.name === 'RunTask'
+        ? byPid
+        : isGcEvent(e.name)
+          ? gcByPid
+          : e.name === 'ThreadControllerImpl::RunTask'
+            ? postedByPid
+            : null;
     if (!into) continue;
     if (!into.has(e.pid)) into.set(e.pid, []);
-    into.get(e.pid).push({ name: e.name, start: e.ts / 1000, ms: e.dur / 1000 });
+    into.get(e.pid).push({
+      name: e.name,
+      start: e.ts / 1000,
+      ms: e.dur / 1000,
+      postedFrom: e.args?.src_func,
+    });
   }
+  const inside = (task, events) =>
+    events.filter((g) => g.start >= task.start && g.start + g.ms <= task.start + task.ms);
   for (const [pid, tasks] of byPid) {
-    const gcs = gcByPid.get(pid) ?? [];
     for (const task of tasks) {
-      task.gc = gcs.filter((g) => g.start >= task.start && g.start + g.ms <= task.start + task.ms);
+      task.gc = inside(task, gcByPid.get(pid) ?? []);
+      task.postedFrom = inside(task, postedByPid.get(pid) ?? [])[0]?.postedFrom;
     }
   }
   return byPid;
@@ -102,15 +121,18 @@ function mainThreadTasks(traceEvents) {
 /** What a task was: a major or minor collection with its phases, or other work. */
 function describeLongTask(task) {
   const f = (n) => n.toFixed(1);
-  const major = task.gc.find((g) => g.name === majorGc);
-  if (major) {
+  if (task.gc.some((g) => isMajorPhase(g.name))) {
     const phase = (name) => task.gc.filter((g) => g.name === name).reduce((t, g) => t + g.ms, 0);
     const parts = gcPhases.map(([name, label]) => `${label} ${f(phase(name))}`).join(', ');
-    return `${f(task.ms)} ms task: major GC ${f(major.ms)} ms (${parts})`;
+    const major = task.gc.find((g) => g.name === majorGc);
+    const pause = major ? `major GC ${f(major.ms)} ms` : 'a major GC pause';
+    return `${f(task.ms)} ms task: ${pause} (${parts})`;
   }
   const minor = task.gc.find((g) => g.name === minorGc);
   if (minor) return `${f(task.ms)} ms task: minor GC ${f(minor.ms)} ms`;
-  return `${f(task.ms)} ms task: no garbage collection in it`;
+  // What posted it, as the renderer names its task: e.g. a frame (ScheduledActionSendBeginMainFrame).
+  const origin = task.postedFrom ? `, posted by ${task.postedFrom}` : '';
+  return `${f(task.ms)} ms task: no garbage collection in it${origin}`;
 }
 
 /** The renderer each tab marked itself in, by the mark's name. */
