@@ -162,6 +162,11 @@ export function placesDriver(page: Page) {
       direction: 'toStart' | 'toEnd',
       share = 0.7,
     ): Promise<void> => {
+      // As a user does, wait for the sheet to have slid in: a row read mid-slide is not where
+      // the press would land.
+      await favoritesSheet.evaluate((sheet) =>
+        Promise.all(sheet.getAnimations().map((slide) => slide.finished)),
+      );
       const box = await boxOf(favoriteRow(name), `the row for ${name}`);
       const y = box.y + box.height / 2;
       const near = box.x + box.width * 0.1;
