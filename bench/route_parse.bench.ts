@@ -2,11 +2,12 @@
 // "Cold" is a process's first run, so each run is a fresh Vitest process of this file; with
 // BENCH_BASELINE_REF set to a git commit, that commit's src/ is measured too, interleaved.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { routeAnswer } from './route_answer';
+import { checkOutSource } from './source_tree.mjs';
 
 type RouteServiceModule = typeof import('../src/features/route/route_service');
 type TickIntervalModule = typeof import('../src/core/services/route_tick_interval');
@@ -79,18 +80,6 @@ function measureInFreshProcess(dir: string): Timings {
   return JSON.parse(line.slice(childMarker.length)) as Timings;
 }
 
-/** `ref`'s src/ in a temporary folder that resolves packages through this tree's node_modules. */
-function checkOut(ref: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'route-parse-baseline-'));
-  const archive = spawnSync('sh', ['-c', `git archive "$0" src | tar -x -C "$1"`, ref, dir], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
-
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -112,7 +101,12 @@ if (childSource !== undefined) {
   it('route answer of 100,000 points: parse and tick interval, cold in fresh processes', () => {
     const ref = process.env.BENCH_BASELINE_REF;
     const subjects = [{ label: 'this tree', dir: root, runs: [] as Timings[] }];
-    if (ref) subjects.push({ label: `baseline ${ref}`, dir: checkOut(ref), runs: [] });
+    if (ref)
+      subjects.push({
+        label: `baseline ${ref}`,
+        dir: checkOutSource(root, ref, 'route-parse-baseline-'),
+        runs: [],
+      });
     const loadBefore = load();
     try {
       for (let run = 0; run < runs; run++) {

@@ -2,14 +2,13 @@
 // app's engine on a mid-range phone, against JSON.parse of the same body in the same page.
 // Each run is a fresh browser, so every figure is the engine's cold first run. With
 // BENCH_BASELINE_REF set to a git commit, that commit's src/ is measured too, interleaved.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { loadText, median, root, rotated, runs } from './bench_support.mjs';
+import { checkOutSource } from './source_tree.mjs';
 
 const pointCount = 100_000;
 const carSpeed = 13.9;
@@ -37,18 +36,6 @@ async function bundle(srcDir) {
   return chunks.find((chunk) => chunk.type === 'chunk').code;
 }
 
-/** `ref`'s src/ in a temporary folder that resolves packages through this tree's node_modules. */
-function checkOut(ref) {
-  const dir = mkdtempSync(join(tmpdir(), 'route-parse-chromium-'));
-  const archive = spawnSync('sh', ['-c', `git archive "$0" src | tar -x -C "$1"`, ref, dir], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
-
 /** One cold run in a fresh browser at the given CPU throttling rate. */
 async function coldRun(code, rate) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -73,7 +60,7 @@ const ref = process.env.BENCH_BASELINE_REF;
 const subjects = [{ label: 'this tree', dir: join(root, 'src') }];
 let checkedOut = null;
 if (ref) {
-  checkedOut = checkOut(ref);
+  checkedOut = checkOutSource(root, ref, 'route-parse-chromium-');
   subjects.push({ label: `baseline ${ref}`, dir: join(checkedOut, 'src') });
 }
 try {

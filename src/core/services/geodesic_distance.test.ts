@@ -82,6 +82,16 @@ function windingRoad(count: number): GeoPoint[] {
   });
 }
 
+/** A route whose neighbours include two lines where Vincenty does not converge. */
+const throughVincentyFailures = [
+  geoPoint(50.06632, -5.71475),
+  geoPoint(58.64402, -3.07009),
+  geoPoint(0, 0),
+  geoPoint(0.5, 179.7),
+  geoPoint(-27.1, 179.5),
+  geoPoint(27.2, 0),
+];
+
 /** The library's own Vincenty on two fresh points. */
 function plainVincenty(from: GeoPoint, to: GeoPoint): number {
   return new LatLon(from.latitude, from.longitude).inverse(new LatLon(to.latitude, to.longitude))
@@ -103,14 +113,7 @@ describe('forEachNeighbourDistance', () => {
     },
     {
       label: 'a route through a Vincenty failure',
-      points: [
-        geoPoint(50.06632, -5.71475),
-        geoPoint(58.64402, -3.07009),
-        geoPoint(0, 0),
-        geoPoint(0.5, 179.7),
-        geoPoint(-27.1, 179.5),
-        geoPoint(27.2, 0),
-      ],
+      points: throughVincentyFailures,
       lone: geodesicDistance,
     },
     {
@@ -197,14 +200,7 @@ describe('forEachNeighbourWholeMetres', () => {
     },
     {
       label: 'a route through a Vincenty failure',
-      points: [
-        geoPoint(50.06632, -5.71475),
-        geoPoint(58.64402, -3.07009),
-        geoPoint(0, 0),
-        geoPoint(0.5, 179.7),
-        geoPoint(-27.1, 179.5),
-        geoPoint(27.2, 0),
-      ],
+      points: throughVincentyFailures,
     },
     {
       label: 'the poles and the 180° meridian',

@@ -1,0 +1,1 @@
+export function checkOutSource(root: string, ref: string, prefix: string): string;
