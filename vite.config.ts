@@ -39,25 +39,30 @@ function preloadFirstFonts(): Plugin {
 }
 
 /**
- * Marks the chunks that opening a sheet runs (the sheets' module and the chunks it imports, the
- * app's entry aside) for eager compilation: the browser then compiles them while they load at idle,
- * off the main thread, instead of function by function inside the first opening's tasks.
+ * Marks for eager compilation the code that runs early: the app's entry, whose functions nearly
+ * all run while the first screen is built, and the chunks that opening a sheet runs (the sheets'
+ * module and the chunks it imports), which load at idle. The browser then compiles them off the
+ * main thread while they load, instead of function by function inside the start-up's module
+ * evaluation and render, or inside the first opening's tasks.
  */
-function compileSheetsEagerly(): Plugin {
+function compileEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'compile-sheets-eagerly',
+    name: 'compile-eagerly',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-      const sheets = chunks.find((chunk) =>
-        chunk.facadeModuleId?.endsWith('/src/features/map/map_sheets.tsx'),
-      );
-      if (!sheets) return;
-      const eager = new Set([sheets.fileName, ...sheets.imports]);
-      for (const chunk of chunks) {
-        if (eager.has(chunk.fileName) && !chunk.isEntry) chunk.code = hint + chunk.code;
-      }
+    generateBundle: {
+      // After the build's own additions to the chunks: the hint only works as a file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const sheets = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/features/map/map_sheets.tsx'),
+        );
+        const eager = new Set(sheets ? [sheets.fileName, ...sheets.imports] : []);
+        for (const chunk of chunks) {
+          if (chunk.isEntry || eager.has(chunk.fileName)) chunk.code = hint + chunk.code;
+        }
+      },
     },
   };
 }
@@ -73,7 +78,7 @@ const preactAliases = [
 ];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), preloadFirstFonts(), compileSheetsEagerly(), contentPolicyPlugin()],
+  plugins: [react(), preloadFirstFonts(), compileEagerly(), contentPolicyPlugin()],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   worker: { format: 'es' },
   build: {

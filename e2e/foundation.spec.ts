@@ -31,6 +31,14 @@ test.describe('application shell', () => {
     await when.opens();
     expect(await then.manifest()).toMatchObject({ name: 'Geomira v2', orientation: 'portrait' });
   });
+
+  test('asks for its start-up script to be compiled while it loads', async ({
+    app: { when, then },
+  }) => {
+    await when.opens();
+    // The browser honours the hint only as the file's very first line.
+    expect(await then.entryScriptFirstLine()).toBe('//# allFunctionsCalledOnLoad');
+  });
 });
 
 test.describe('mock channel', () => {

@@ -236,6 +236,13 @@ export function appDriver(page: Page) {
       return response.json();
     },
 
+    /** The first line of the module script the page starts from. */
+    entryScriptFirstLine: async (): Promise<string> => {
+      const src = await page.locator('script[type="module"][src]').getAttribute('src');
+      const response = await page.request.get(new URL(src ?? '', page.url()).href);
+      return (await response.text()).split('\n', 1)[0] ?? '';
+    },
+
     /** What the page's own geolocation reports now. */
     reportedLocation: (): Promise<[number, number]> =>
       page.evaluate(
