@@ -164,13 +164,13 @@ async function openApp(context, url) {
   const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
   await main.waitFor();
   await page.locator('.point-card').waitFor();
-  await main.click();
+  await main.tap();
   await page.locator('.status-banner-active').waitFor();
   return page;
 }
 
 async function startRoute(page) {
-  await page.getByRole('button', { name: 'Ruta', exact: true }).click();
+  await page.getByRole('button', { name: 'Ruta', exact: true }).tap();
   const sheet = page.getByRole('dialog', { name: 'Simular ruta' });
   for (const [hint, title] of [
     ['Punto de origen', 'Selecciona origen'],
@@ -178,17 +178,22 @@ async function startRoute(page) {
   ]) {
     await sheet.getByRole('textbox', { name: hint }).fill('Plaza de Armas');
     await sheet.getByRole('textbox', { name: hint }).press('Enter');
-    await page.getByRole('dialog', { name: title }).getByRole('button').first().click();
+    await page.getByRole('dialog', { name: title }).getByRole('button').first().tap();
     await page.getByRole('dialog', { name: title }).waitFor({ state: 'detached' });
   }
-  await sheet.getByRole('button', { name: 'Auto' }).click();
-  await sheet.getByRole('button', { name: 'Calcular ruta' }).click();
-  await sheet.getByRole('button', { name: 'INICIAR SIMULACIÓN' }).click();
+  await sheet.getByRole('button', { name: 'Auto' }).tap();
+  await sheet.getByRole('button', { name: 'Calcular ruta' }).tap();
+  await sheet.getByRole('button', { name: 'INICIAR SIMULACIÓN' }).tap();
   await page.locator('.status-banner-route').waitFor();
 }
 
+/**
+ * A phone's tab: touch input and no mouse pointer. A pointer left over the page after clicks
+ * would have Chromium hit-test under it after every frame that changed the layout (a fake
+ * mouse move each tick, about 4 ms per tick at 4x), which no phone does.
+ */
 async function newContext(browser) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
   await context.addInitScript(() => localStorage.setItem('battery_opt_asked', 'true'));
   await context.route(/basemaps\.cartocdn\.com\//, (r) =>
     r.fulfill({ contentType: 'image/png', body: tile }),
