@@ -54,6 +54,9 @@ function setup() {
   return { ...engine, controller, database, history, published, apply, applied };
 }
 
+/** Two points a degree north of every `route`. */
+const elsewhere = [geoPoint(21.0, -103.0), geoPoint(21.0001, -103.0)];
+
 /** Evenly spaced points going north, about 11 m apart. */
 function route(n: number): GeoPoint[] {
   return Array.from({ length: n }, (_, i) => geoPoint(20.0 + i * 1e-4, -103.0));
@@ -430,6 +433,25 @@ describe('route simulation', () => {
     controller.pauseRouteSimulation();
     await end(controller);
     expect(controller.state.isPaused).toBe(false);
+  });
+
+  it.each([
+    { label: 'a stop', end: (c: MockController) => c.stopRouteSimulation(), runs: null },
+    { label: 'switching off', end: (c: MockController) => void c.deactivate(), runs: null },
+    {
+      label: 'a later start',
+      end: (c: MockController) => void c.startRouteSimulation(elsewhere, 'car'),
+      runs: elsewhere,
+    },
+  ])('$label while a route is still starting has the last word', async ({ end, runs }) => {
+    const { controller, applied } = setup();
+    const starting = controller.startRouteSimulation(route(3), 'foot');
+    end(controller);
+    await starting;
+    // Long enough for either route to have run to its end.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(applied()).toEqual(runs ?? []);
+    expect(controller.state.isSimulating).toBe(false);
   });
 
   it('pause and resume do nothing while no route runs', () => {

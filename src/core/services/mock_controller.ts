@@ -15,7 +15,12 @@ import {
   type RouteEndMode,
   routeStart,
 } from './route_playback';
-import { routeTickInterval } from './route_tick_interval';
+
+/**
+ * The route's pacing, with the two geodesy libraries it measures the route by (a tenth of the
+ * start-up code otherwise), loads when a route first starts; the app's start never needs it.
+ */
+const loadPacing = () => import('./route_tick_interval');
 
 /**
  * Whether mocking is on once an application ended so: only an accepted point
@@ -184,6 +189,10 @@ export class MockController extends StateHolder<MockState> {
     onRefused?: () => void,
   ): Promise<void> {
     this.cancelRoute();
+    const generation = this.#runGeneration;
+    const { routeTickInterval } = await loadPacing();
+    // A stop, a switch-off or another start while the pacing loaded has the last word.
+    if (generation !== this.#runGeneration) return;
     this.#routePoints = points;
     this.#onRouteRefused = onRefused ?? null;
     this.#routeCursor = routeStart;

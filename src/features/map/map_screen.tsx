@@ -18,7 +18,12 @@ import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import type { ViewInsets } from './keep_in_view';
 import { LeafletMap, type MapPointsSource, type MapViewController } from './leaflet_map';
-import { MapScreenLogic, refusalText, type ScreenMessage } from './map_screen_logic';
+import {
+  MapScreenLogic,
+  refusalText,
+  routeStartFailedText,
+  type ScreenMessage,
+} from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
 import { type RoutePauseControl, StatusBanner } from './status_banner';
@@ -34,6 +39,8 @@ const moveZoom = 16;
 // Panels load after the map has painted; the first screen needs none of them.
 const loadSheets = () => import('./map_sheets');
 const loadSearch = () => import('../places/search_panel');
+// What a route's start loads (its pacing): there before the user can start one.
+const loadRoutePacing = () => import('../../core/services/route_tick_interval');
 const loadJoystick = () => import('../route/joystick_overlay');
 // Memoised: a route tick re-renders the screen, and the closed sheets need none of it.
 const MapSheets = lazy(() => loadSheets().then((m) => ({ default: memo(m.MapSheets) })));
@@ -106,6 +113,7 @@ export function MapScreen() {
       () => loadSheets().then(() => shown.current && setSheetsLoaded(true)),
       loadSearch,
       loadJoystick,
+      loadRoutePacing,
     ]);
     return () => {
       shown.current = false;
@@ -184,9 +192,13 @@ export function MapScreen() {
     (points: readonly GeoPoint[], profile: TravelProfile, endMode: RouteEndMode) => {
       setSheet(null);
       setFollowing(true);
-      void controller.startRouteSimulation(points, profile, endMode, () => {
-        if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
-      });
+      controller
+        .startRouteSimulation(points, profile, endMode, () => {
+          if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
+        })
+        .catch(() => {
+          if (shown.current) showMessage(routeStartFailedText, 3000);
+        });
       const first = points[0];
       if (first) moveMap(first, locateZoom);
     },

@@ -15,6 +15,9 @@ export const stopFailedText = '❌ No se pudo detener el GPS falso';
 
 export const stoppedText = 'GPS restaurado';
 
+/** A route could not start: the code that paces it did not load (the connection dropped). */
+export const routeStartFailedText = '❌ No se pudo iniciar la ruta. Inténtalo de nuevo.';
+
 export function activatedText(point: GeoPoint): string {
   return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
 }
