@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { bridgeAddress, taskWorkerName } from '../core/platform/bridge_address';
 import { BrowserBackNavigation } from '../core/platform/browser_back_navigation';
 import { BrowserDeviceLocation } from '../core/platform/browser_device_location';
-import { BrowserEncryptedStorage } from '../core/platform/browser_encrypted_storage';
 import { BrowserForegroundService } from '../core/platform/browser_foreground_service';
 import { BrowserMockLocationHandler } from '../core/platform/browser_mock_location_handler';
 import { BrowserPermissions } from '../core/platform/browser_permissions';
@@ -14,6 +13,7 @@ import { BrowserSystemUi } from '../core/platform/browser_system_ui';
 import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { mockChannelName } from '../core/platform/method_channel';
 import { WebSocketMethodChannel } from '../core/platform/web_socket_method_channel';
+import { WorkerEncryptedStorage } from '../core/platform/worker_encrypted_storage';
 import { WorkerGpxFileReader } from '../core/services/gpx_file_reader';
 import { HolderScope } from '../core/state/holder_scope';
 import { HomeShell } from '../features/home/home_shell';
@@ -49,7 +49,14 @@ function browserAdapters(): PlatformAdapters {
     ? new WebSocketMethodChannel(mockChannelName, { url: bridge })
     : startedMockLocationHandler().pageChannel();
 
-  const encryptedStorage = new BrowserEncryptedStorage();
+  // Sealed and written off the page's thread: a route writes ten times a second.
+  const encryptedStorage = new WorkerEncryptedStorage(
+    () =>
+      new Worker(new URL('./encrypted_storage.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'encrypted-storage',
+      }),
+  );
 
   // Then, as the device does after a boot: the keep-alive service that
   // ran when the page last closed starts its background task again.

@@ -4,6 +4,7 @@ import { BrowserEncryptedStorage, paddingBlockBytes } from './browser_encrypted_
 import type { EncryptedStorage } from './encrypted_storage';
 import { FakeEncryptedStorage } from './fake_encrypted_storage';
 import { FakeSecureStoragePlugin } from './fake_secure_storage_plugin';
+import { WorkerEncryptedStorage } from './worker_encrypted_storage';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -39,6 +40,7 @@ async function putRaw(name: string, key: string, value: unknown): Promise<void> 
 
 function freshDatabaseName(): string {
   const name = `secure-test-${Math.random().toString(36).slice(2)}`;
+  freshDatabaseName.last = name;
   cleanups.push(async () => {
     await new Promise((resolve) => {
       const request = indexedDB.deleteDatabase(name);
@@ -49,6 +51,7 @@ function freshDatabaseName(): string {
   });
   return name;
 }
+freshDatabaseName.last = null as string | null;
 
 interface StorageHarness {
   storage: EncryptedStorage;
@@ -72,6 +75,21 @@ function browserHarness(): StorageHarness {
   };
 }
 
+/** The page's storage as the app builds it: the browser store, held in a worker of its own. */
+function hostedStorage(workerName: string, url = storageHostUrl): WorkerEncryptedStorage {
+  return new WorkerEncryptedStorage(() => {
+    const worker = new Worker(url, { type: 'module', name: workerName });
+    cleanups.push(() => worker.terminate());
+    return worker;
+  });
+}
+const storageHostUrl = new URL('../../test_support/storage_host.worker.ts', import.meta.url);
+
+function workerHarness(): StorageHarness {
+  const h = browserHarness();
+  return { ...h, storage: hostedStorage(freshDatabaseName.last ?? '') };
+}
+
 function fakeHarness(): StorageHarness {
   const storage = new FakeEncryptedStorage();
   return {
@@ -93,6 +111,7 @@ function androidHarness(): StorageHarness {
 
 describe.each([
   { label: 'browser storage', make: browserHarness },
+  { label: 'browser storage held in a worker', make: workerHarness },
   { label: 'fake storage', make: fakeHarness },
   { label: 'Android storage', make: androidHarness },
 ])('$label', ({ make }) => {
@@ -331,6 +350,39 @@ describe('BrowserEncryptedStorage', () => {
       expect(uncaught).toEqual([]);
     },
   );
+
+  it.each([
+    { label: 'read', call: (s: WorkerEncryptedStorage) => s.read('k') },
+    { label: 'batch write', call: (s: WorkerEncryptedStorage) => s.writeAll([['k', 'v']]) },
+    { label: 'delete', call: (s: WorkerEncryptedStorage) => s.delete('k') },
+  ])('held in a worker, fails a $label as the platform failed it there', async ({ call }) => {
+    await expect(call(hostedStorage('failing'))).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'STORAGE_ERROR',
+      message: 'disk full',
+      details: { quota: 0 },
+    });
+  });
+
+  it('held in a worker that fails to start, fails the calls waiting on it and starts anew', async () => {
+    let launches = 0;
+    const databaseName = freshDatabaseName();
+    const storage = new WorkerEncryptedStorage(() => {
+      launches += 1;
+      const url =
+        launches === 1 ? new URL('/no-such-storage-worker.js', location.href) : storageHostUrl;
+      const worker = new Worker(url, { type: 'module', name: databaseName });
+      cleanups.push(() => worker.terminate());
+      return worker;
+    });
+    await expect(Promise.all([storage.write('k', 'v'), storage.read('k')])).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'STORAGE_ERROR',
+    });
+    await storage.write('k', 'v');
+    await expect(storage.read('k')).resolves.toBe('v');
+    expect(launches).toBe(2);
+  });
 
   it('reads in a worker what the page wrote, and in the page what the worker wrote', async () => {
     const databaseName = freshDatabaseName();
