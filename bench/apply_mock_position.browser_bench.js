@@ -10,6 +10,7 @@ import {
 import { BrowserForegroundService } from '../src/core/platform/browser_foreground_service';
 import { BrowserMockLocationHandler } from '../src/core/platform/browser_mock_location_handler';
 import { mockChannelName } from '../src/core/platform/method_channel';
+import { WorkerEncryptedStorage } from '../src/core/platform/worker_encrypted_storage';
 import { KeepAliveService } from '../src/core/services/keep_alive_service';
 import { MockChannel, mockLocationArgs } from '../src/core/services/mock_channel';
 import { MockService } from '../src/core/services/mock_service';
@@ -38,6 +39,15 @@ async function timed(run) {
   return performance.now() - start;
 }
 
+/** The page's encrypted storage as the app builds it: held in a worker of its own. */
+const appStorage = () =>
+  new WorkerEncryptedStorage(
+    () =>
+      new Worker(new URL('../src/app/encrypted_storage.worker.ts', import.meta.url), {
+        type: 'module',
+      }),
+  );
+
 it('applyMockPosition against the bare channel round trip', async () => {
   await deleteDatabase(secureDatabaseName);
   const handler = new BrowserMockLocationHandler({
@@ -57,7 +67,7 @@ it('applyMockPosition against the bare channel round trip', async () => {
   });
   const service = new MockService({
     channel: new MockChannel(new BroadcastMethodChannel(mockChannelName)),
-    storage: new BrowserEncryptedStorage(),
+    storage: appStorage(),
     keepAlive: new KeepAliveService(facility),
   });
   const point = (i) => ({ latitude: 20.6597 + i * 1e-6, longitude: -103.3496 - i * 1e-6 });
@@ -85,7 +95,7 @@ it('applyMockPosition against the bare channel round trip', async () => {
   const pageChannel = handler.pageChannel();
   const pageService = new MockService({
     channel: new MockChannel(pageChannel),
-    storage: new BrowserEncryptedStorage(),
+    storage: appStorage(),
     keepAlive: new KeepAliveService(facility),
   });
   const pageRoundTrip = (i) =>
