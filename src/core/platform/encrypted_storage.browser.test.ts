@@ -40,7 +40,6 @@ async function putRaw(name: string, key: string, value: unknown): Promise<void> 
 
 function freshDatabaseName(): string {
   const name = `secure-test-${Math.random().toString(36).slice(2)}`;
-  freshDatabaseName.last = name;
   cleanups.push(async () => {
     await new Promise((resolve) => {
       const request = indexedDB.deleteDatabase(name);
@@ -51,7 +50,6 @@ function freshDatabaseName(): string {
   });
   return name;
 }
-freshDatabaseName.last = null as string | null;
 
 interface StorageHarness {
   storage: EncryptedStorage;
@@ -61,8 +59,7 @@ interface StorageHarness {
   tamper(key: string): Promise<void>;
 }
 
-function browserHarness(): StorageHarness {
-  const databaseName = freshDatabaseName();
+function browserHarness(databaseName = freshDatabaseName()): StorageHarness {
   return {
     storage: new BrowserEncryptedStorage({ databaseName }),
     otherContext: () => new BrowserEncryptedStorage({ databaseName }),
@@ -76,9 +73,9 @@ function browserHarness(): StorageHarness {
 }
 
 /** The page's storage as the app builds it: the browser store, held in a worker of its own. */
-function hostedStorage(workerName: string, url = storageHostUrl): WorkerEncryptedStorage {
+function hostedStorage(workerName: string): WorkerEncryptedStorage {
   return new WorkerEncryptedStorage(() => {
-    const worker = new Worker(url, { type: 'module', name: workerName });
+    const worker = new Worker(storageHostUrl, { type: 'module', name: workerName });
     cleanups.push(() => worker.terminate());
     return worker;
   });
@@ -86,8 +83,8 @@ function hostedStorage(workerName: string, url = storageHostUrl): WorkerEncrypte
 const storageHostUrl = new URL('../../test_support/storage_host.worker.ts', import.meta.url);
 
 function workerHarness(): StorageHarness {
-  const h = browserHarness();
-  return { ...h, storage: hostedStorage(freshDatabaseName.last ?? '') };
+  const databaseName = freshDatabaseName();
+  return { ...browserHarness(databaseName), storage: hostedStorage(databaseName) };
 }
 
 function fakeHarness(): StorageHarness {

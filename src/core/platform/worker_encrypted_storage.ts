@@ -72,7 +72,7 @@ export class WorkerEncryptedStorage implements EncryptedStorage {
   }
 
   async writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void> {
-    await this.#call({ method: 'writeAll', entries: entries.map(([k, v]) => [k, v] as const) });
+    await this.#call({ method: 'writeAll', entries });
   }
 
   async delete(key: string): Promise<void> {

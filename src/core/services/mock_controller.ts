@@ -20,7 +20,7 @@ import {
  * The route's pacing, with the two geodesy libraries it measures the route by (a tenth of the
  * start-up code otherwise), loads when a route first starts; the app's start never needs it.
  */
-const loadPacing = () => import('./route_tick_interval');
+export const loadRoutePacing = () => import('./route_tick_interval');
 
 /**
  * Whether mocking is on once an application ended so: only an accepted point
@@ -190,7 +190,7 @@ export class MockController extends StateHolder<MockState> {
   ): Promise<void> {
     this.cancelRoute();
     const generation = this.#runGeneration;
-    const { routeTickInterval } = await loadPacing();
+    const { routeTickInterval } = await loadRoutePacing();
     // A stop, a switch-off or another start while the pacing loaded has the last word.
     if (generation !== this.#runGeneration) return;
     this.#routePoints = points;

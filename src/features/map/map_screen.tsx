@@ -1,5 +1,6 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { loadRoutePacing } from '../../core/services/mock_controller';
 import type { RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
@@ -39,8 +40,6 @@ const moveZoom = 16;
 // Panels load after the map has painted; the first screen needs none of them.
 const loadSheets = () => import('./map_sheets');
 const loadSearch = () => import('../places/search_panel');
-// What a route's start loads (its pacing): there before the user can start one.
-const loadRoutePacing = () => import('../../core/services/route_tick_interval');
 const loadJoystick = () => import('../route/joystick_overlay');
 // Memoised: a route tick re-renders the screen, and the closed sheets need none of it.
 const MapSheets = lazy(() => loadSheets().then((m) => ({ default: memo(m.MapSheets) })));
@@ -113,6 +112,7 @@ export function MapScreen() {
       () => loadSheets().then(() => shown.current && setSheetsLoaded(true)),
       loadSearch,
       loadJoystick,
+      // What a route's start loads: there before the user can start one.
       loadRoutePacing,
     ]);
     return () => {
