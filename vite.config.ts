@@ -67,6 +67,32 @@ function compileEagerly(): Plugin {
   };
 }
 
+/**
+ * Leaflet tells old Internet Explorer's VML apart by calling `document.namespaces.add`, which every
+ * other browser answers by throwing a TypeError, caught, while the module evaluates. The throw is
+ * not free: with an inspector attached (remote debugging, the test and bench drivers) the browser
+ * resolves every frame of the error's stack to a line, which means parsing the whole entry chunk
+ * once more, about 100 ms of a slow phone's start-up. The guard asks first; the outcome is the
+ * same in every browser.
+ */
+function leafletWithoutVmlProbeThrow(): Plugin {
+  const probe = /try\s*\{(\s*)document\.namespaces\.add\(/;
+  return {
+    name: 'leaflet-without-vml-probe-throw',
+    transform(code, id) {
+      if (!/\/node_modules\/leaflet\/dist\/leaflet-src(\.esm)?\.js$/.test(id)) return null;
+      // A Leaflet that no longer has the probe is fine; one whose probe looks different is not.
+      if (!code.includes('document.namespaces')) return null;
+      if (!probe.test(code)) this.error('the VML probe of this Leaflet version is not recognised');
+      // Same lines as before, so the source map still fits.
+      return {
+        code: code.replace(probe, 'if (document.namespaces) try {$1document.namespaces.add('),
+        map: null,
+      };
+    },
+  };
+}
+
 // The build runs on Preact through its React-compatible layer: the same components in about a
 // tenth of React's code, which the cold start pays for. The dev server and the tests keep React.
 const preactAliases = [
@@ -78,7 +104,13 @@ const preactAliases = [
 ];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), preloadFirstFonts(), compileEagerly(), contentPolicyPlugin()],
+  plugins: [
+    react(),
+    leafletWithoutVmlProbeThrow(),
+    preloadFirstFonts(),
+    compileEagerly(),
+    contentPolicyPlugin(),
+  ],
   resolve: { alias: command === 'build' ? preactAliases : [] },
   worker: { format: 'es' },
   build: {

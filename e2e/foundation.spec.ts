@@ -39,6 +39,16 @@ test.describe('application shell', () => {
     // The browser honours the hint only as the file's very first line.
     expect(await then.entryScriptFirstLine()).toBe('//# allFunctionsCalledOnLoad');
   });
+
+  test('throws no error while it starts, not even one it catches', async ({
+    app: { given, when, then },
+    map,
+  }) => {
+    await given.thrownErrorsNoted();
+    await when.opens();
+    await expect(map.then.marker).toBeVisible();
+    expect(then.errorsThrown()).toEqual([]);
+  });
 });
 
 test.describe('mock channel', () => {

@@ -52,6 +52,7 @@ export interface Fix {
 export function appDriver(page: Page) {
   let caller: Page | null = null;
   let observer: Page | null = null;
+  let thrown: string[] | null = null;
 
   /**
    * A page of the native side, opened behind the app: a new page takes the front, and the
@@ -78,6 +79,25 @@ export function appDriver(page: Page) {
   };
 
   const given = {
+    /**
+     * Every error thrown in the page from now on is noted, caught or not: the inspector stops at
+     * each and goes on at once. Thrown promises (a part of the screen waiting for its code) are
+     * not errors and are left out.
+     */
+    thrownErrorsNoted: async (): Promise<void> => {
+      const noted: string[] = [];
+      thrown = noted;
+      const session = await page.context().newCDPSession(page);
+      session.on('Debugger.paused', (event) => {
+        const data = event.data as { subtype?: string; description?: string } | undefined;
+        if (event.reason === 'exception' && data?.subtype === 'error')
+          noted.push(data.description ?? '(no description)');
+        void session.send('Debugger.resume').catch(() => undefined);
+      });
+      await session.send('Debugger.enable');
+      await session.send('Debugger.setPauseOnExceptions', { state: 'all' });
+    },
+
     colorScheme: async (scheme: 'light' | 'dark'): Promise<void> => {
       await page.emulateMedia({ colorScheme: scheme });
     },
@@ -214,6 +234,12 @@ export function appDriver(page: Page) {
   };
 
   const then = {
+    /** The errors thrown since they were first noted. */
+    errorsThrown: (): readonly string[] => {
+      if (!thrown) throw new Error('thrown errors are not noted: call given.thrownErrorsNoted()');
+      return thrown;
+    },
+
     /** What a tab shows while another one drives the mock location. */
     openElsewhere: page.getByRole('status').getByText(/ya está abierta en otra pestaña/),
 
