@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { settableSource } from '../../test_support/settable_source';
 import type { ViewInsets } from './keep_in_view';
-import { LeafletMap, type MapPoints, type MapPointsSource } from './leaflet_map';
+import {
+  LeafletMap,
+  type MapPoints,
+  type MapPointsSource,
+  type MapViewController,
+} from './leaflet_map';
 
 afterEach(() => {
   cleanup();
@@ -47,6 +52,43 @@ describe('LeafletMap taps', () => {
     // The centre pixel, to a pixel's worth of degrees at zoom 5.
     expect(Math.abs(point.latitude - 20)).toBeLessThan(0.05);
     expect(Math.abs(point.longitude - wrapped)).toBeLessThan(0.05);
+  });
+});
+
+describe('LeafletMap first tiles', () => {
+  it('says once that the first view has its tiles, though they failed, and not for later views', async () => {
+    const onFirstTiles = vi.fn();
+    let controller: MapViewController | null = null;
+    render(
+      <div style={{ position: 'fixed', left: 0, top: 0, width: '400px', height: '400px' }}>
+        <LeafletMap
+          center={{ latitude: 20, longitude: -103 }}
+          zoom={8}
+          tiles={{ urlTemplate: '/no-tiles/{s}/{z}/{x}/{y}.png', subdomains: ['a'] }}
+          points={noPoints}
+          onTap={() => undefined}
+          onReady={(c) => {
+            controller = c;
+          }}
+          onFirstTiles={onFirstTiles}
+        />
+      </div>,
+    );
+    await vi.waitFor(() => expect(onFirstTiles).toHaveBeenCalledTimes(1));
+    const failed = document.querySelectorAll('img.leaflet-tile');
+    expect(failed.length).toBeGreaterThan(0);
+
+    (controller as MapViewController | null)?.moveTo({ latitude: -33, longitude: 151 }, 12);
+    // The new view's tiles fail as well; by then each of them has been asked for.
+    await vi.waitFor(() =>
+      expect(
+        [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some((img) =>
+          img.src.includes('/12/'),
+        ),
+      ).toBe(true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(onFirstTiles).toHaveBeenCalledTimes(1);
   });
 });
 

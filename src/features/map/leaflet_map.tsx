@@ -54,6 +54,8 @@ export interface LeafletMapProps {
   readonly onBearingChange?: (bearing: number) => void;
   /** While given, the arrow keys call it with one step's deflection instead of panning. */
   readonly onArrowKey?: ((dx: number, dy: number) => void) | null;
+  /** The tiles of the first view have come (or failed): called once. */
+  readonly onFirstTiles?: () => void;
 }
 
 const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
@@ -89,6 +91,8 @@ export function LeafletMap(props: LeafletMapProps) {
   onBearingRef.current = props.onBearingChange;
   const onArrowKeyRef = useRef(props.onArrowKey ?? null);
   onArrowKeyRef.current = props.onArrowKey ?? null;
+  const onFirstTilesRef = useRef(props.onFirstTiles);
+  onFirstTilesRef.current = props.onFirstTiles;
   const initial = useRef({
     center: props.center,
     zoom: props.zoom,
@@ -146,7 +150,9 @@ export function LeafletMap(props: LeafletMapProps) {
       maxNativeZoom,
       maxZoom,
       className: 'map-tiles',
-    }).addTo(map);
+    })
+      .once('load', () => onFirstTilesRef.current?.())
+      .addTo(map);
     mapRef.current = map;
     onReady({
       moveTo(point, z) {

@@ -4,7 +4,7 @@ import { loadRoutePacing } from '../../core/services/mock_controller';
 import type { RouteEndMode } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
-import { preloadWhenIdle } from '../common/deferred_modules';
+import { type PreloadAfterFirstScreen, preloadAfterFirstScreen } from '../common/deferred_modules';
 import { Icon } from '../common/icon';
 import { useMessagePlacement, useMessages } from '../common/message_host';
 import { useBackDismiss } from '../common/use_back_dismiss';
@@ -63,6 +63,8 @@ const floatingButtonsWidth = 72;
 /** With the joystick shown, messages keep clear of its card too. */
 const joystickCardWidth = 176;
 const messageGap = 8;
+/** The code loaded ahead stops waiting for the map's first tiles after this long. */
+const longestPreloadWaitMs = 5000;
 /** A rotation below this many degrees counts as north-up. */
 const northTolerance = 0.5;
 
@@ -106,19 +108,32 @@ export function MapScreen() {
   const [sheetsLoaded, setSheetsLoaded] = useState(false);
   if (sheet !== null && !sheetsLoaded) setSheetsLoaded(true);
 
+  // The code loaded ahead waits for the map's first tiles, not to share a slow network with them.
+  const firstTilesShown = useRef(false);
+  const preloadRef = useRef<PreloadAfterFirstScreen | null>(null);
   useEffect(() => {
     shown.current = true;
-    const cancelPreload = preloadWhenIdle([
-      () => loadSheets().then(() => shown.current && setSheetsLoaded(true)),
-      loadSearch,
-      loadJoystick,
-      // What a route's start loads: there before the user can start one.
-      loadRoutePacing,
-    ]);
+    const preload = preloadAfterFirstScreen(
+      [
+        () => loadSheets().then(() => shown.current && setSheetsLoaded(true)),
+        loadSearch,
+        loadJoystick,
+        // What a route's start loads: there before the user can start one.
+        loadRoutePacing,
+      ],
+      longestPreloadWaitMs,
+    );
+    preloadRef.current = preload;
+    if (firstTilesShown.current) preload.firstScreenDrawn();
     return () => {
       shown.current = false;
-      cancelPreload();
+      preloadRef.current = null;
+      preload.cancel();
     };
+  }, []);
+  const onFirstTiles = useCallback(() => {
+    firstTilesShown.current = true;
+    preloadRef.current?.firstScreenDrawn();
   }, []);
 
   const moveMap = useCallback((point: GeoPoint, zoom: number) => {
@@ -297,6 +312,7 @@ export function MapScreen() {
         onHandMove={onHandMove}
         onBearingChange={setBearing}
         onArrowKey={joystickVisible ? onArrowKey : null}
+        onFirstTiles={onFirstTiles}
       />
 
       <div className="map-top" ref={topRef}>
