@@ -198,6 +198,21 @@ test.describe('map screen', () => {
     await expect(map.then.guidanceDialog).toHaveCount(0);
   });
 
+  test('asks for its first tile while it starts, before the screen is there, and only once', async ({
+    map,
+  }) => {
+    await map.given.firstScreenTimed();
+    await map.given.launched();
+    const first = map.then.requests.tiles[0] ?? '';
+    // The map draws that very tile, from the page's cache: it is never asked for again.
+    await expect.poll(() => map.then.drawnTiles()).toContain(first);
+    expect(map.then.requests.tiles.filter((url) => url === first)).toEqual([first]);
+    const { askedAt, screenAt } = await map.then.startTimes(first);
+    expect(askedAt).not.toBeNull();
+    expect(screenAt).not.toBeNull();
+    expect(askedAt as number).toBeLessThan(screenAt as number);
+  });
+
   test('the theme button switches the tiles from light to dark and back', async ({ app, map }) => {
     await app.given.colorScheme('light');
     await map.given.launched();

@@ -162,6 +162,18 @@ export function mapDriver(page: Page) {
       await screenShown();
     },
 
+    /** The page notes when the app's first screen appears, for start-up timings. */
+    firstScreenTimed: async (): Promise<void> => {
+      await page.addInitScript(() => {
+        const noted = window as unknown as { firstScreenAt?: number };
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('#root > *')) return;
+          noted.firstScreenAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+    },
+
     /** The device knows where it is and lets the app ask. */
     deviceAt: async (latitude: number, longitude: number): Promise<void> => {
       await page.context().setGeolocation({ latitude, longitude });
@@ -365,6 +377,23 @@ export function mapDriver(page: Page) {
     message,
     /** What the stubbed web services were asked so far; the arrays grow as the app asks more. */
     requests: seen as Readonly<WebServiceRequests>,
+
+    /** The addresses of the tiles the map draws, in the order it added them. */
+    drawnTiles: (): Promise<string[]> =>
+      mapArea.evaluate((map) =>
+        [...map.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src),
+      ),
+
+    /**
+     * When, in the page's time, the request for `url` started and the first screen appeared
+     * (noted since `given.firstScreenTimed`).
+     */
+    startTimes: (url: string): Promise<{ askedAt: number | null; screenAt: number | null }> =>
+      page.evaluate((asked) => {
+        const entry = performance.getEntriesByName(asked, 'resource')[0];
+        const noted = window as unknown as { firstScreenAt?: number };
+        return { askedAt: entry?.startTime ?? null, screenAt: noted.firstScreenAt ?? null };
+      }, url),
 
     /** The point card's text. */
     pointCardText: async (): Promise<string> => (await pointCard.textContent()) ?? '',

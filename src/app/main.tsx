@@ -17,6 +17,8 @@ import { WorkerEncryptedStorage } from '../core/platform/worker_encrypted_storag
 import { WorkerGpxFileReader } from '../core/services/gpx_file_reader';
 import { HolderScope } from '../core/state/holder_scope';
 import { HomeShell } from '../features/home/home_shell';
+import { prefetchImage } from '../features/map/first_tile';
+import { firstTileUrl } from '../features/map/map_screen';
 import { AppProvider } from '../features/shell/app_context';
 import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
@@ -156,6 +158,11 @@ function showElsewhere(takeOver: () => void): void {
   section.append(message, button);
   root.replaceChildren(section);
 }
+
+// The map's first tile is asked for while the app starts, not after its first render: on a
+// phone's network it is the longest wait of the start-up. The first view does not depend on
+// anything stored, only on the device's light or dark setting.
+prefetchImage(firstTileUrl(new BrowserSystemUi(window).colorScheme()));
 
 runInOneTab(navigator.locks ?? null, {
   start: () => {

@@ -17,6 +17,7 @@ import { nextThemeMode } from '../shell/theme_mode_holder';
 import { useBrightness } from '../shell/use_brightness';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
+import { tileAt, tileUrl } from './first_tile';
 import type { ViewInsets } from './keep_in_view';
 import { LeafletMap, type MapPointsSource, type MapViewController } from './leaflet_map';
 import {
@@ -53,6 +54,11 @@ export function tileTemplate(brightness: 'light' | 'dark'): string {
 }
 
 const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
+
+/** The tile at the centre of the map's first view, the first one the map asks for. */
+export function firstTileUrl(brightness: 'light' | 'dark'): string {
+  return tileUrl(tileTemplate(brightness), tileSubdomains, tileAt(defaultCenter, initialZoom));
+}
 
 /** Room kept between the followed marker and the controls around the map, in pixels. */
 const followMargin = 24;
