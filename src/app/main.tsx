@@ -42,6 +42,9 @@ function startedMockLocationHandler(): BrowserMockLocationHandler {
   return handler;
 }
 
+/** The page's system bars, orientation and colour scheme: one for the start-up and the adapters. */
+const systemUi = new BrowserSystemUi(window);
+
 function browserAdapters(): PlatformAdapters {
   // Served by our local server with real targets named, the page and its worker
   // reach them through its bridge; otherwise the browser's stand-in for the native
@@ -76,7 +79,7 @@ function browserAdapters(): PlatformAdapters {
   void foregroundService.resumeAfterRestart();
 
   return {
-    systemUi: new BrowserSystemUi(window),
+    systemUi,
     backNavigation: new BrowserBackNavigation(window),
     permissions: new BrowserPermissions(window),
     preferences: new BrowserPreferences(window.localStorage),
@@ -107,10 +110,7 @@ async function startHere(): Promise<void> {
   // (vite build --mode android) carries them; the browser build drops this branch.
   const { services, holderDeps } = buildServices(
     import.meta.env.MODE === 'android' && isNativePlatform(window)
-      ? (await import('./android_adapters')).androidAdapters(
-          mockChannelName,
-          new BrowserSystemUi(window),
-        )
+      ? (await import('./android_adapters')).androidAdapters(mockChannelName, systemUi)
       : browserAdapters(),
     // The GPX reader's worker runs the same in the browser and in Android's WebView.
     new WorkerGpxFileReader(
@@ -162,7 +162,7 @@ function showElsewhere(takeOver: () => void): void {
 // The map's first tile is asked for while the app starts, not after its first render: on a
 // phone's network it is the longest wait of the start-up. The first view does not depend on
 // anything stored, only on the device's light or dark setting.
-prefetchImage(firstTileUrl(new BrowserSystemUi(window).colorScheme()));
+prefetchImage(firstTileUrl(systemUi.colorScheme()));
 
 runInOneTab(navigator.locks ?? null, {
   start: () => {
