@@ -144,6 +144,22 @@ function markedPids(traceEvents) {
   return pids;
 }
 
+/** Per renderer process: the start (ms, trace clock) of each frame its main thread committed. */
+function frameCommits(traceEvents) {
+  const mains = new Set();
+  for (const e of traceEvents) {
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  }
+  const byPid = new Map();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || e.name !== 'Commit' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (!byPid.has(e.pid)) byPid.set(e.pid, []);
+    byPid.get(e.pid).push(e.ts / 1000);
+  }
+  return byPid;
+}
+
 /** Busy time in each whole 100 ms window between `from` and `to` (ms, trace clock). */
 function windows(tasks, from, to) {
   const sums = [];
@@ -229,6 +245,10 @@ try {
     const simulating = await openApp(routeContext, `${server.url}/`);
     const counter = await routeContext.newPage();
     await counter.goto(`${server.url}/bench/counter.html`);
+    // The counter opened last and came to the front of its window; behind it the simulating
+    // tab would draw about two frames a second instead of one per tick, as a screen that
+    // shows the run does.
+    await simulating.bringToFront();
     await startRoute(simulating);
     subjects.push({
       build,
@@ -286,6 +306,7 @@ try {
       );
       const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
       const tasks = mainThreadTasks(events);
+      const commits = frameCommits(events);
       const pids = markedPids(events);
       const marked = new Map(
         events
@@ -304,7 +325,14 @@ try {
           const from = marked.get(label);
           if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
           const own = tasks.get(pid) ?? [];
-          tab.windows[rate].push(...windows(own, from + 200, from + windowSeconds * 1000 - 200));
+          const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
+          tab.windows[rate].push(...windows(own, start, end));
+          tab.frames ??= {};
+          tab.frames[rate] ??= { frames: 0, ms: 0 };
+          tab.frames[rate].frames += (commits.get(pid) ?? []).filter(
+            (t) => t >= start && t < end,
+          ).length;
+          tab.frames[rate].ms += end - start;
           const long = own.filter((t) => t.ms > 50).map((t) => ({ ...t, rate }));
           tab.longTasks = [...(tab.longTasks ?? []), ...long];
           // Shorter major collections too: whether one came in the windows, and how long it took.
@@ -326,6 +354,11 @@ try {
       const aim = rate === 4 ? 20 : 6;
       console.log(
         `  ${s.build.label}, CPU ${rate}x: route p95 ${f(quantile(ticking, 0.95))} ms, median ${f(quantile(ticking, 0.5))} ms (aim: p95 at most ${aim} ms); baseline idle with mocking on p95 ${f(quantile(idle, 0.95))} ms, median ${f(quantile(idle, 0.5))} ms; route / baseline p95 ${(quantile(ticking, 0.95) / Math.max(0.01, quantile(idle, 0.95))).toFixed(2)}x`,
+      );
+      const drawn = s.route.frames[rate];
+      const perSecond = drawn.frames / (drawn.ms / 1000);
+      console.log(
+        `  ${s.build.label}, CPU ${rate}x: frames the simulating tab committed per second ${perSecond.toFixed(1)}, beside ${(1000 / intervalMs).toFixed(1)} ticks${perSecond < 1000 / intervalMs / 2 ? ': FEWER THAN A SCREEN SHOWING THE RUN DRAWS, the figures above leave out the frames' : ''}`,
       );
       const { points, ms } = s.points[rate];
       console.log(
