@@ -55,7 +55,9 @@ export function PointCard(props: { point: PointSource; placeLabel: string | null
       {props.placeLabel !== null && <p className="point-card-place">{props.placeLabel}</p>}
       <div className="point-card-coordinates">
         <Icon name="pin" size={16} />
-        <span className="point-card-numbers" ref={numbersRef} />
+        <span className="point-card-numbers">
+          <span className="point-card-numbers-text" ref={numbersRef} />
+        </span>
         <button
           type="button"
           className="point-card-copy"
