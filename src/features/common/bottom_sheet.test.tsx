@@ -111,6 +111,25 @@ describe('BottomSheet', () => {
     }
   });
 
+  it.each([
+    { label: 'a caret left in the sheet is dropped', inSheet: true, rangesAfter: 0 },
+    { label: 'a selection elsewhere on the page stays', inSheet: false, rangesAfter: 1 },
+  ])('once closed: $label', async ({ inSheet, rangesAfter }) => {
+    renderInApp(
+      <>
+        <p>fuera</p>
+        <Harness keepMounted />
+      </>,
+    );
+    await toggle();
+    const inside = await screen.findByRole('button', { name: 'pulsado 0' });
+    const where = inSheet ? inside : screen.getByText('fuera');
+    document.getSelection()?.collapse(where.firstChild, 1);
+    await toggle();
+    await waitFor(() => expect(screen.queryByText(/^pulsado/)).toBeNull());
+    expect(document.getSelection()?.rangeCount).toBe(rangesAfter);
+  });
+
   it('builds nothing of its content before its first opening', () => {
     renderInApp(<Harness keepMounted />);
     expect(frame()).not.toBeNull();

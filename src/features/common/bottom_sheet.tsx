@@ -66,6 +66,7 @@ export function BottomSheet(props: {
   // Openings are counted so that the end of a slide is told to the opening it belongs to.
   const [opening, setOpening] = useState(0);
   const slideEnded = useRef<(opening: number) => void>(() => {});
+  const popupRef = useRef<HTMLDivElement | null>(null);
   if (props.open && (phase === 'closed' || phase === 'closing')) {
     setPhase(phase === 'closed' && keepMounted ? 'asked' : 'open');
     setOpening(opening + 1);
@@ -104,15 +105,19 @@ export function BottomSheet(props: {
         if (!open) props.onClose();
       }}
       onOpenChangeComplete={(open) => {
-        if (open) slideEnded.current(opening);
-        else setPhase((p) => (p === 'closing' ? 'closed' : p));
+        if (open) {
+          slideEnded.current(opening);
+          return;
+        }
+        dropSelectionWithin(popupRef.current);
+        setPhase((p) => (p === 'closing' ? 'closed' : p));
       }}
       swipeDirection="down"
     >
       <Drawer.Portal keepMounted={keepMounted}>
         <Drawer.Backdrop className="sheet-backdrop" />
         <Drawer.Viewport className="sheet-viewport">
-          <Drawer.Popup className="sheet-popup" aria-label={props.label}>
+          <Drawer.Popup ref={popupRef} className="sheet-popup" aria-label={props.label}>
             <Drawer.Content className="sheet-content">
               <StageOfOpening phase={phase} opening={opening} slideEnded={slideEnded}>
                 {phase !== 'closed' && phase !== 'asked' && props.children}
@@ -123,6 +128,19 @@ export function BottomSheet(props: {
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/**
+ * Drops the page's selection when it lies in `root`. The caret of a field typed in stays in the
+ * closed sheet otherwise, and the browser keeps its place up to date in every frame it draws
+ * after that: ten a second while a route runs.
+ */
+function dropSelectionWithin(root: Element | null): void {
+  const selection = root?.ownerDocument.getSelection();
+  if (!root || !selection || selection.rangeCount === 0) return;
+  if (root.contains(selection.anchorNode) || root.contains(selection.focusNode)) {
+    selection.removeAllRanges();
+  }
 }
 
 /**
