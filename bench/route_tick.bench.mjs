@@ -75,16 +75,22 @@ const isGcEvent = (name) => name.startsWith('V8.GC_') || name.startsWith('CppGC.
 const isMajorPhase = (name) =>
   name === majorGc || name.startsWith('V8.GC_MC_') || name.startsWith('CppGC.Atomic');
 
-/**
- * Per renderer process: the top-level tasks of its main thread, in ms, each with the garbage
- * collection events inside it.
- */
-function mainThreadTasks(traceEvents) {
+/** The renderers' main threads, as `pid:tid`. */
+function rendererMainThreads(traceEvents) {
   const mains = new Set();
   for (const e of traceEvents) {
     if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       mains.add(`${e.pid}:${e.tid}`);
   }
+  return mains;
+}
+
+/**
+ * Per renderer process: the top-level tasks of its main thread, in ms, each with the garbage
+ * collection events inside it.
+ */
+function mainThreadTasks(traceEvents) {
+  const mains = rendererMainThreads(traceEvents);
   const byPid = new Map();
   const gcByPid = new Map();
   const postedByPid = new Map();
@@ -146,11 +152,7 @@ function markedPids(traceEvents) {
 
 /** Per renderer process: the start (ms, trace clock) of each frame its main thread committed. */
 function frameCommits(traceEvents) {
-  const mains = new Set();
-  for (const e of traceEvents) {
-    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      mains.add(`${e.pid}:${e.tid}`);
-  }
+  const mains = rendererMainThreads(traceEvents);
   const byPid = new Map();
   for (const e of traceEvents) {
     if (e.ph !== 'X' || e.name !== 'Commit' || !mains.has(`${e.pid}:${e.tid}`)) continue;
