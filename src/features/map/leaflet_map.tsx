@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
 import { keepInView, type ViewInsets } from './keep_in_view';
-import { pointMarkerIcon } from './point_marker';
+import { PointMarker, pointMarkerIcon } from './point_marker';
 
 /** Moves the map view. */
 export interface MapViewController {
@@ -256,7 +256,7 @@ function moveMarker(
   const latLng: L.LatLngTuple = [point.latitude, point.longitude];
   const marker = markerRef.current;
   if (!marker) {
-    markerRef.current = L.marker(latLng, {
+    markerRef.current = new PointMarker(latLng, {
       icon: pointMarkerIcon(active),
       interactive: false,
       keyboard: false,
