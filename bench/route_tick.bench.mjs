@@ -328,7 +328,12 @@ try {
           if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
           const own = tasks.get(pid) ?? [];
           const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
-          tab.windows[rate].push(...windows(own, start, end));
+          const sums = windows(own, start, end);
+          tab.windows[rate].push(...sums);
+          // Each run's own p95 as well: how far one 5 s window's figure strays from the pooled one.
+          tab.runP95 ??= {};
+          tab.runP95[rate] ??= [];
+          tab.runP95[rate].push(quantile(sums, 0.95));
           tab.frames ??= {};
           tab.frames[rate] ??= { frames: 0, ms: 0 };
           tab.frames[rate].frames += (commits.get(pid) ?? []).filter(
@@ -356,6 +361,10 @@ try {
       const aim = rate === 4 ? 20 : 6;
       console.log(
         `  ${s.build.label}, CPU ${rate}x: route p95 ${f(quantile(ticking, 0.95))} ms, median ${f(quantile(ticking, 0.5))} ms (aim: p95 at most ${aim} ms); baseline idle with mocking on p95 ${f(quantile(idle, 0.95))} ms, median ${f(quantile(idle, 0.5))} ms; route / baseline p95 ${(quantile(ticking, 0.95) / Math.max(0.01, quantile(idle, 0.95))).toFixed(2)}x`,
+      );
+      const perRun = s.route.runP95[rate];
+      console.log(
+        `  ${s.build.label}, CPU ${rate}x: route p95 of each ${windowSeconds} s run: lowest ${f(Math.min(...perRun))} ms, median ${f(quantile(perRun, 0.5))} ms, highest ${f(Math.max(...perRun))} ms`,
       );
       const drawn = s.route.frames[rate];
       const perSecond = drawn.frames / (drawn.ms / 1000);
