@@ -9,6 +9,13 @@ import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { benchPort, builds, loadText, quantile, root, runs, serveBuild } from './bench_support.mjs';
 
 const windowSeconds = Number(process.env.BENCH_WINDOW_SECONDS ?? 5);
+/**
+ * How long the tabs run at a new throttle before its first window. The first seconds of a
+ * route also draw its start: the zoom to the route, the new tiles fading in, the sheet
+ * closing, code not yet optimised; a first window over them measured 37-39 ms at 4x where
+ * the later ones measured 18-22 ms.
+ */
+const settleSeconds = Number(process.env.BENCH_SETTLE_SECONDS ?? 5);
 const throttles = [4, 1];
 const intervalMs = 100;
 const viewport = { width: 412, height: 915 };
@@ -270,6 +277,7 @@ try {
       }
       s.points[rate] = { points: 0, ms: 0 };
     }
+    await new Promise((done) => setTimeout(done, settleSeconds * 1000));
     for (let run = 0; run < runs; run += 1) {
       // Every tab of every build in the same trace: the baselines share each window's load.
       await browser.startTracing(undefined, {
@@ -352,7 +360,7 @@ try {
 
   const f = (n) => n.toFixed(1);
   console.log(
-    `route ticks every ${intervalMs} ms, main-thread busy time per ${intervalMs} ms window, ${runs} interleaved windows of ${windowSeconds} s per throttle (${loadBefore} before, ${loadText()} after):`,
+    `route ticks every ${intervalMs} ms, main-thread busy time per ${intervalMs} ms window, ${runs} interleaved windows of ${windowSeconds} s per throttle, the first ${settleSeconds} s at each throttle left out (${loadBefore} before, ${loadText()} after):`,
   );
   for (const s of subjects) {
     for (const rate of throttles) {
