@@ -52,7 +52,7 @@ function mapWithMarker(rotate: boolean) {
 }
 
 describe('PointMarker', () => {
-  it('leaves the icon alone for a move within its pixel, and places it on the next one', () => {
+  it('leaves the icon alone for a move within its pixel, and places it alone on the next one', () => {
     const { marker, offset } = mapWithMarker(true);
     const placed = vi.spyOn(L.DomUtil, 'setPosition');
 
@@ -63,6 +63,8 @@ describe('PointMarker', () => {
     marker.setLatLng({ lat: 20.05, lng: -102.95 });
     expect(placed).toHaveBeenCalledTimes(1);
     expect(offset()).toBeLessThan(1);
+    // Alone in its pane, it needs no z-index to stack it, and a move writes none.
+    expect((marker.getElement() as HTMLElement).style.zIndex).toBe('');
   });
 
   const steps: readonly { label: string; act: (map: TurningMap, marker: PointMarker) => void }[] = [

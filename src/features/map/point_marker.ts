@@ -25,16 +25,14 @@ interface TurnableMap extends L.Map {
   rotatedPointToMapPanePoint(point: L.Point): L.Point;
 }
 
-/** Leaflet's own placement of a marker's icon at a layer point (the rotation plugin's, once loaded). */
-interface PlacedMarker {
-  _setPos(point: L.Point): void;
-}
-
 /**
- * Leaflet's marker, except that a move which leaves its icon on the pixel where it stands
- * writes nothing: a route moves the point ten times a second, and on foot or at a wide zoom
- * most of those moves stay within one pixel. Zooms, pans and turns of the map still place
- * the icon as Leaflet does, and so does any move that changes its pixel.
+ * Leaflet's marker, placed with less work: a route moves the point ten times a second.
+ * - A move which leaves the icon on the pixel where it stands writes nothing; on foot or at
+ *   a wide zoom most moves stay within one pixel. Zooms, pans and turns of the map still
+ *   place the icon, and so does any move that changes its pixel.
+ * - A move writes the icon's position only. Leaflet also sets its z-index from its height on
+ *   the screen, to stack markers that overlap; this one stands alone in its pane and has no
+ *   shadow, and the z-index written at each move cost frames in which it moved.
  */
 export class PointMarker extends L.Marker {
   /** The icon element this marker placed last; a new icon is always placed. */
@@ -45,11 +43,10 @@ export class PointMarker extends L.Marker {
     const icon = this.getElement();
     if (!map || !icon) return this;
     const layerPoint = map.latLngToLayerPoint(this.getLatLng()).round();
-    // Where the icon goes in the map's pane: the plugin turns layer points with the map (and
-    // turns the point it is given in place, hence the copy).
-    const at = map.options.rotate ? map.rotatedPointToMapPanePoint(layerPoint.clone()) : layerPoint;
+    // Where the icon goes in the map's pane: the plugin turns layer points with the map.
+    const at = map.options.rotate ? map.rotatedPointToMapPanePoint(layerPoint) : layerPoint;
     if (icon === this.#placedIcon && L.DomUtil.getPosition(icon).equals(at)) return this;
-    (this as unknown as PlacedMarker)._setPos(layerPoint);
+    L.DomUtil.setPosition(icon, at);
     this.#placedIcon = icon;
     return this;
   }
