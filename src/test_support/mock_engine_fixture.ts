@@ -72,7 +72,14 @@ export async function expectMockOn(f: MockEngineFixture, point: GeoPoint): Promi
 
 /** Fakes the timers and the clock but not setImmediate, which fake-indexeddb needs. */
 export const fakeTimersOnly: {
-  toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[];
+  toFake: (
+    | 'setTimeout'
+    | 'clearTimeout'
+    | 'setInterval'
+    | 'clearInterval'
+    | 'Date'
+    | 'performance'
+  )[];
 } = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
 };

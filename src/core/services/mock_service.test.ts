@@ -200,6 +200,40 @@ describe('applyMockPosition', () => {
     expect(f.facility.running).toBe(true);
   });
 
+  it.each([
+    { label: 'one application', applied: [0], reapplied: [500, 1000, 1500] },
+    { label: 'a second one 300 ms in', applied: [0, 300], reapplied: [800, 1300] },
+    {
+      label: 'a route of six points',
+      applied: [0, 100, 200, 300, 400, 450],
+      reapplied: [950, 1450],
+    },
+    { label: 'one after a re-application', applied: [0, 700], reapplied: [500, 1200] },
+  ])(
+    're-applies the last point a period after the last application, then every period: $label',
+    async ({ applied, reapplied }) => {
+      const f = mockEngineFixture();
+      const at: number[] = [];
+      let latitude = 0;
+      for (let ms = 0; ms < 1600; ms += 50) {
+        const i = applied.indexOf(ms);
+        if (i >= 0) {
+          latitude = 20 + i / 100;
+          await f.service.applyMockPosition(geoPoint(latitude, -103));
+          // The application's own call, not a re-application.
+          f.channel.calls.length = 0;
+        }
+        await vi.advanceTimersByTimeAsync(50);
+        for (const call of f.channel.calls.splice(0)) {
+          expect((call.args as { latitude: number }).latitude).toBe(latitude);
+          at.push(ms + 50);
+        }
+      }
+      // Each call is counted at the end of the 50 ms step it came in.
+      expect(at).toEqual(reapplied);
+    },
+  );
+
   it('never reports a failing re-application', async () => {
     const f = mockEngineFixture();
     await f.service.applyMockPosition(guadalajara);

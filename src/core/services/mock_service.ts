@@ -54,7 +54,9 @@ export class MockService {
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
   #lastRefusal: PlatformError | null = null;
-  #reapplyTimer: ReturnType<typeof setInterval> | null = null;
+  #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the re-apply period last began (`performance.now()`): the last application, or the last re-application. */
+  #periodStart = 0;
   /** Bumped by every stop: an application begun before it is overtaken. */
   #stopsBegun = 0;
   /** The stop under way (the last one begun), settled whatever its outcome. */
@@ -167,7 +169,7 @@ export class MockService {
    */
   #stop(kind: 'stop' | 'undo'): Promise<void> {
     this.#stopsBegun += 1;
-    if (this.#reapplyTimer !== null) clearInterval(this.#reapplyTimer);
+    if (this.#reapplyTimer !== null) clearTimeout(this.#reapplyTimer);
     this.#reapplyTimer = null;
     const before = this.#stopping;
     const overtaken = [...this.#applying];
@@ -217,12 +219,30 @@ export class MockService {
     return { latitude, longitude };
   }
 
+  /**
+   * Starts the re-apply period afresh: the last point is sent again once a whole period
+   * passed without an application, and then every period. A route applies ten points a
+   * second, so this only moves the period's start; the one timer, when it comes due early,
+   * waits out the rest instead of being cleared and set again on every point.
+   */
   #restartReapplyTimer(): void {
-    if (this.#reapplyTimer !== null) clearInterval(this.#reapplyTimer);
-    this.#reapplyTimer = setInterval(() => {
+    this.#periodStart = performance.now();
+    if (this.#reapplyTimer === null) this.#armReapplyTimer(reapplyIntervalMs);
+  }
+
+  #armReapplyTimer(delayMs: number): void {
+    this.#reapplyTimer = setTimeout(() => {
+      const left = this.#periodStart + reapplyIntervalMs - performance.now();
+      // A timer may be due a fraction of a millisecond before the period ends.
+      if (left >= 1) {
+        this.#armReapplyTimer(left);
+        return;
+      }
+      this.#periodStart = performance.now();
+      this.#armReapplyTimer(reapplyIntervalMs);
       const last = this.#lastPosition;
       // Not awaited and never reported: the next period simply tries again.
       if (last) this.#channel.setMockLocation(last).catch(() => undefined);
-    }, reapplyIntervalMs);
+    }, delayMs);
   }
 }
