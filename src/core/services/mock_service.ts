@@ -55,7 +55,7 @@ export class MockService {
   #lastPosition: GeoPoint | null = null;
   #lastRefusal: PlatformError | null = null;
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the re-apply period last began (`performance.now()`): the last application, or the last re-application. */
+  /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
   #periodStart = 0;
   /** Bumped by every stop: an application begun before it is overtaken. */
   #stopsBegun = 0;
@@ -232,13 +232,14 @@ export class MockService {
 
   #armReapplyTimer(delayMs: number): void {
     this.#reapplyTimer = setTimeout(() => {
-      const left = this.#periodStart + reapplyIntervalMs - performance.now();
+      const now = performance.now();
+      const left = this.#periodStart + reapplyIntervalMs - now;
       // A timer may be due a fraction of a millisecond before the period ends.
       if (left >= 1) {
         this.#armReapplyTimer(left);
         return;
       }
-      this.#periodStart = performance.now();
+      this.#periodStart = now;
       this.#armReapplyTimer(reapplyIntervalMs);
       const last = this.#lastPosition;
       // Not awaited and never reported: the next period simply tries again.
