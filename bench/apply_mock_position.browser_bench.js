@@ -39,6 +39,28 @@ async function timed(run) {
   return performance.now() - start;
 }
 
+/** A plain IndexedDB store, with nothing of the app's storage around it. */
+function openPlainStore(name) {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The three values in one transaction, unsealed: the write the order waits for, and no more. */
+function plainWrite(database, entries) {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction('values', 'readwrite');
+    const store = transaction.objectStore('values');
+    for (const [key, value] of entries) store.put(value, key);
+    transaction.oncomplete = resolve;
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
 /** The page's encrypted storage as the app builds it: held in a worker of its own. */
 const appStorage = () =>
   new WorkerEncryptedStorage(
@@ -74,13 +96,31 @@ it('applyMockPosition against the bare channel round trip', async () => {
   const roundTrip = (i) =>
     bare.invokeMethod('setMockLocation', mockLocationArgs(20 + i * 1e-6, -103));
 
+  const entries = (i) => [
+    ['gps_fake_active', 'true'],
+    ['gps_fake_lat', String(20.6597 + i * 1e-6)],
+    ['gps_fake_lng', String(-103.3496 - i * 1e-6)],
+  ];
+  // The floor of the operation's order: the device's answer must come before anything is
+  // written (a refused point writes nothing), so no application can take less than a round
+  // trip followed by a commit of the three values.
+  const floorDatabaseName = 'bench.apply_floor';
+  await deleteDatabase(floorDatabaseName);
+  const floorDatabase = await openPlainStore(floorDatabaseName);
+  const orderFloor = async (i) => {
+    await roundTrip(i);
+    await plainWrite(floorDatabase, entries(i));
+  };
+
   const firstMs = await timed(() => service.applyMockPosition(point(0)));
   for (let i = 0; i < warmUp; i++) {
     await roundTrip(i);
     await service.applyMockPosition(point(i));
+    await orderFloor(i);
   }
   const bareMs = [];
   const applyMs = [];
+  const floorMs = [];
   let failures = 0;
   for (let i = 0; i < samples; i++) {
     bareMs.push(await timed(() => roundTrip(i)));
@@ -89,7 +129,10 @@ it('applyMockPosition against the bare channel round trip', async () => {
         if ((await service.applyMockPosition(point(i))) !== 'applied') failures += 1;
       }),
     );
+    floorMs.push(await timed(() => orderFloor(i)));
   }
+  floorDatabase.close();
+  await deleteDatabase(floorDatabaseName);
   // The app's page calls its own handler through the handler's page channel: the same
   // figures on that way, beside its own bare round trip.
   const pageChannel = handler.pageChannel();
@@ -118,11 +161,6 @@ it('applyMockPosition against the bare channel round trip', async () => {
 
   // What the one transaction saves: the three values written as three awaited writes, beside one batch.
   const storage = new BrowserEncryptedStorage();
-  const entries = (i) => [
-    ['gps_fake_active', 'true'],
-    ['gps_fake_lat', String(20.6597 + i * 1e-6)],
-    ['gps_fake_lng', String(-103.3496 - i * 1e-6)],
-  ];
   const threeMs = [];
   const batchMs = [];
   for (let i = 0; i < samples; i++) {
@@ -151,6 +189,8 @@ it('applyMockPosition against the bare channel round trip', async () => {
     `  bare channel round trip   median ${ms(figures.bareMedian)}   p95 ${ms(figures.bareP95)}`,
     `  applyMockPosition         median ${ms(figures.applyMedian)}   p95 ${ms(figures.applyP95)}`,
     `  ratio to the round trip   median ${(figures.applyMedian / figures.bareMedian).toFixed(1)}x   p95 ${(figures.applyP95 / figures.bareP95).toFixed(1)}x`,
+    `  the order's floor: the round trip, then one plain IndexedDB transaction of the three values`,
+    `                            median ${ms(quantile(floorMs, 0.5))}   p95 ${ms(quantile(floorMs, 0.95))}   (${(quantile(floorMs, 0.95) / figures.bareP95).toFixed(1)}x the round trip's p95; applyMockPosition ${(figures.applyP95 / quantile(floorMs, 0.95)).toFixed(2)}x the floor's p95)`,
     `  through the page's own channel to its handler, as the app's page calls it:`,
     `    bare round trip         median ${ms(quantile(pageBareMs, 0.5))}   p95 ${ms(quantile(pageBareMs, 0.95))}`,
     `    applyMockPosition       median ${ms(quantile(pageApplyMs, 0.5))}   p95 ${ms(quantile(pageApplyMs, 0.95))}   (${(quantile(pageApplyMs, 0.95) / figures.bareP95).toFixed(1)}x the BroadcastChannel round trip's p95)`,
