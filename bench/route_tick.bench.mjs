@@ -1,12 +1,15 @@
 // Main-thread cost of a route simulation ticking every 100 ms in Chromium, read from traces of
-// the renderers' main threads, with the CPU throttled 4x and unthrottled. The baseline is the
-// same app with the mock location on and no route, in its own tab, traced in the same windows;
-// the points applied per second are counted from the mock channel beside 1,000 / interval.
+// the renderers' main threads, with the CPU throttled 4x and unthrottled. The baselines are the
+// same app with the mock location on and no route, in its own tab, and the tick floor page (the
+// route screen with a bare map and only the platform's share of each tick, tick_floor_page.mjs),
+// traced in the same windows; the points applied per second are counted from the mock channel
+// beside 1,000 / interval.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { benchPort, builds, loadText, quantile, root, runs, serveBuild } from './bench_support.mjs';
+import { captureRouteScreen, tickFloorFiles } from './tick_floor_page.mjs';
 
 const windowSeconds = Number(process.env.BENCH_WINDOW_SECONDS ?? 5);
 /**
@@ -241,9 +244,17 @@ const servers = [];
 try {
   // Per build: one tab idle with the mock location on, one simulating, and a counter tab.
   const subjects = [];
+  // The tick floor page's files, once captured from the first build's route screen.
+  let floorFiles = new Map();
   for (const [i, build] of builds().entries()) {
     const server = await serveBuild(build.dir, benchPort(10 + i), (req, res) => {
-      if (!req.url?.startsWith('/bench/counter.html')) return false;
+      const path = (req.url ?? '').split('?')[0];
+      const file = floorFiles.get(path);
+      if (file) {
+        res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
+        return true;
+      }
+      if (path !== '/bench/counter.html') return false;
       res.writeHead(200, { 'Content-Type': 'text/html' }).end(counterPage);
       return true;
     });
@@ -267,6 +278,15 @@ try {
       points: {},
     });
   }
+  // The floor tab, in a window of its own as each app tab is, so it draws every tick as they do.
+  floorFiles = tickFloorFiles(await captureRouteScreen(subjects[0].route.page));
+  const floorContext = await newContext(browser);
+  const floorPage = await floorContext.newPage();
+  await floorPage.goto(`${servers[0].url}/bench/tick_floor.html`);
+  await floorPage.waitForFunction(() =>
+    document.querySelector('.point-card-numbers-text')?.textContent?.startsWith('20.'),
+  );
+  const floor = { page: floorPage, cdp: await floorContext.newCDPSession(floorPage), windows: {} };
 
   const loadBefore = loadText();
   for (const rate of throttles) {
@@ -277,6 +297,8 @@ try {
       }
       s.points[rate] = { points: 0, ms: 0 };
     }
+    await floor.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    floor.windows[rate] = [];
     await new Promise((done) => setTimeout(done, settleSeconds * 1000));
     for (let run = 0; run < runs; run += 1) {
       // Every tab of every build in the same trace: the baselines share each window's load.
@@ -300,6 +322,7 @@ try {
           marks.push(tab.page.evaluate((l) => performance.mark(l), label));
         }
       }
+      marks.push(floor.page.evaluate((l) => performance.mark(l), `geomira-bench:floor:${run}`));
       await Promise.all(marks);
       const before = await Promise.all(
         subjects.map(async (s) => ({
@@ -323,6 +346,26 @@ try {
           .filter((e) => typeof e.name === 'string' && e.name.startsWith('geomira-bench:'))
           .map((e) => [e.name, e.ts / 1000]),
       );
+      {
+        const label = `geomira-bench:floor:${run}`;
+        const from = marked.get(label);
+        if (from === undefined) throw new Error(`no trace of ${label}`);
+        const sums = windows(
+          tasks.get(pids.get(label)) ?? [],
+          from + 200,
+          from + windowSeconds * 1000 - 200,
+        );
+        floor.windows[rate].push(...sums);
+        floor.runP95 ??= {};
+        floor.runP95[rate] ??= [];
+        floor.runP95[rate].push(quantile(sums, 0.95));
+        floor.frames ??= {};
+        floor.frames[rate] ??= { frames: 0, ms: 0 };
+        floor.frames[rate].frames += (commits.get(pids.get(label)) ?? []).filter(
+          (t) => t >= from + 200 && t < from + windowSeconds * 1000 - 200,
+        ).length;
+        floor.frames[rate].ms += windowSeconds * 1000 - 400;
+      }
       subjects.forEach((s, i) => {
         s.points[rate].points += after[i].index - before[i].index;
         s.points[rate].ms += after[i].at - before[i].at;
@@ -362,6 +405,14 @@ try {
   console.log(
     `route ticks every ${intervalMs} ms, main-thread busy time per ${intervalMs} ms window, ${runs} interleaved windows of ${windowSeconds} s per throttle, the first ${settleSeconds} s at each throttle left out (${loadBefore} before, ${loadText()} after):`,
   );
+  for (const rate of throttles) {
+    const sums = floor.windows[rate];
+    const perRun = floor.runP95[rate];
+    const drawn = floor.frames[rate];
+    console.log(
+      `  tick floor page, CPU ${rate}x: p95 ${f(quantile(sums, 0.95))} ms, median ${f(quantile(sums, 0.5))} ms; p95 of each run: lowest ${f(Math.min(...perRun))} ms, median ${f(quantile(perRun, 0.5))} ms, highest ${f(Math.max(...perRun))} ms; frames committed per second ${(drawn.frames / (drawn.ms / 1000)).toFixed(1)}`,
+    );
+  }
   for (const s of subjects) {
     for (const rate of throttles) {
       const idle = s.idle.windows[rate];
@@ -373,6 +424,10 @@ try {
       const perRun = s.route.runP95[rate];
       console.log(
         `  ${s.build.label}, CPU ${rate}x: route p95 of each ${windowSeconds} s run: lowest ${f(Math.min(...perRun))} ms, median ${f(quantile(perRun, 0.5))} ms, highest ${f(Math.max(...perRun))} ms`,
+      );
+      const floorSums = floor.windows[rate];
+      console.log(
+        `  ${s.build.label}, CPU ${rate}x: route over the tick floor page: p95 ${(quantile(ticking, 0.95) / Math.max(0.01, quantile(floorSums, 0.95))).toFixed(2)}x (${f(quantile(ticking, 0.95) - quantile(floorSums, 0.95))} ms more), median ${f(quantile(ticking, 0.5) - quantile(floorSums, 0.5))} ms more`,
       );
       const drawn = s.route.frames[rate];
       const perSecond = drawn.frames / (drawn.ms / 1000);
