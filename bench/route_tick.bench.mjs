@@ -348,23 +348,23 @@ try {
       );
       {
         const label = `geomira-bench:floor:${run}`;
+        const pid = pids.get(label);
         const from = marked.get(label);
-        if (from === undefined) throw new Error(`no trace of ${label}`);
-        const sums = windows(
-          tasks.get(pids.get(label)) ?? [],
-          from + 200,
-          from + windowSeconds * 1000 - 200,
-        );
+        if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
+        const own = tasks.get(pid) ?? [];
+        const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
+        const sums = windows(own, start, end);
         floor.windows[rate].push(...sums);
         floor.runP95 ??= {};
         floor.runP95[rate] ??= [];
         floor.runP95[rate].push(quantile(sums, 0.95));
         floor.frames ??= {};
         floor.frames[rate] ??= { frames: 0, ms: 0 };
-        floor.frames[rate].frames += (commits.get(pids.get(label)) ?? []).filter(
-          (t) => t >= from + 200 && t < from + windowSeconds * 1000 - 200,
+        floor.frames[rate].frames += (commits.get(pid) ?? []).filter(
+          (t) => t >= start && t < end,
         ).length;
-        floor.frames[rate].ms += windowSeconds * 1000 - 400;
+        floor.frames[rate].ms += end - start;
+        floor.longTasks = (floor.longTasks ?? 0) + own.filter((t) => t.ms > 50).length;
       }
       subjects.forEach((s, i) => {
         s.points[rate].points += after[i].index - before[i].index;
@@ -413,6 +413,7 @@ try {
       `  tick floor page, CPU ${rate}x: p95 ${f(quantile(sums, 0.95))} ms, median ${f(quantile(sums, 0.5))} ms; p95 of each run: lowest ${f(Math.min(...perRun))} ms, median ${f(quantile(perRun, 0.5))} ms, highest ${f(Math.max(...perRun))} ms; frames committed per second ${(drawn.frames / (drawn.ms / 1000)).toFixed(1)}`,
     );
   }
+  console.log(`  tick floor page: tasks over 50 ms: ${floor.longTasks ?? 0}`);
   for (const s of subjects) {
     for (const rate of throttles) {
       const idle = s.idle.windows[rate];
