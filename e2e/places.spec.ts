@@ -55,7 +55,7 @@ test.describe('places', () => {
   test('the favourites sheet slides in from below the screen, on its first opening and on a reopening', async ({
     app,
     map,
-    places: { given, then },
+    places: { given, when, then },
   }) => {
     await started(map);
     await given.savedFavorites(3);
@@ -63,6 +63,9 @@ test.describe('places', () => {
     for (let opening = 0; opening < 2; opening++) {
       await map.when.opensTile('Favoritos');
       await expect.poll(async () => (await then.favoriteNames()).length).toBe(3);
+      // A slide is announced at the frame after it starts; one replaced by the closing slide
+      // before that frame is never seen. So the user lets the sheet slide in, then goes back.
+      await when.waitsForFavoritesSlide();
       await app.when.pressesBack();
       await expect(then.favoritesSheet).toHaveCount(0);
     }

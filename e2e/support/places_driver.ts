@@ -126,6 +126,13 @@ export function placesDriver(page: Page) {
   };
 
   const when = {
+    /** Waits, as a user does before the next gesture, until the favourites sheet stopped sliding. */
+    waitsForFavoritesSlide: async (): Promise<void> => {
+      await favoritesSheet.evaluate((sheet) =>
+        Promise.all(sheet.getAnimations().map((slide) => slide.finished)),
+      );
+    },
+
     searches: async (text: string): Promise<void> => {
       await searchPanel.getByPlaceholder('Buscar ubicación...').fill(text);
     },
@@ -164,9 +171,7 @@ export function placesDriver(page: Page) {
     ): Promise<void> => {
       // As a user does, wait for the sheet to have slid in: a row read mid-slide is not where
       // the press would land.
-      await favoritesSheet.evaluate((sheet) =>
-        Promise.all(sheet.getAnimations().map((slide) => slide.finished)),
-      );
+      await when.waitsForFavoritesSlide();
       const box = await boxOf(favoriteRow(name), `the row for ${name}`);
       const y = box.y + box.height / 2;
       const near = box.x + box.width * 0.1;
