@@ -65,3 +65,30 @@ export function rotated(list, run) {
   const k = run % list.length;
   return [...list.slice(k), ...list.slice(0, k)];
 }
+
+/**
+ * The page's screen as it stands, as static HTML: its scripts, module preloads and content policy
+ * removed and its Leaflet map emptied (given the id `floor-map`, for a bare map to fill), with
+ * the point marker's own classes and content for that map's marker.
+ */
+export function staticScreenOf(page) {
+  return page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true);
+    for (const node of doc.querySelectorAll(
+      'script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]',
+    ))
+      node.remove();
+    const marker = doc.querySelector('.point-marker');
+    const markerClass = [...(marker?.classList ?? [])]
+      .filter((c) => !c.startsWith('leaflet-'))
+      .join(' ');
+    const markerHtml = marker?.innerHTML ?? '';
+    const map = doc.querySelector('.leaflet-container');
+    map.replaceChildren();
+    map.removeAttribute('style');
+    map.removeAttribute('tabindex');
+    map.className = [...map.classList].filter((c) => !c.startsWith('leaflet-')).join(' ');
+    map.id = 'floor-map';
+    return { html: `<!doctype html>${doc.outerHTML}`, markerClass, markerHtml };
+  });
+}

@@ -17,6 +17,7 @@ import {
   rotated,
   runs,
   serveBuild,
+  staticScreenOf,
 } from './bench_support.mjs';
 
 const viewport = { width: 412, height: 915 };
@@ -43,25 +44,7 @@ async function captureFloorPage(browser, url) {
   await page.goto(url);
   await page.locator('.point-marker').waitFor();
   await page.locator('img.leaflet-tile-loaded').first().waitFor();
-  const captured = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true);
-    for (const node of doc.querySelectorAll(
-      'script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]',
-    ))
-      node.remove();
-    const marker = doc.querySelector('.point-marker');
-    const markerClass = [...(marker?.classList ?? [])]
-      .filter((c) => !c.startsWith('leaflet-'))
-      .join(' ');
-    const markerHtml = marker?.innerHTML ?? '';
-    const map = doc.querySelector('.leaflet-container');
-    map.replaceChildren();
-    map.removeAttribute('style');
-    map.removeAttribute('tabindex');
-    map.className = [...map.classList].filter((c) => !c.startsWith('leaflet-')).join(' ');
-    map.id = 'floor-map';
-    return { html: `<!doctype html>${doc.outerHTML}`, markerClass, markerHtml };
-  });
+  const captured = await staticScreenOf(page);
   await context.close();
   return captured.html.replace(
     '</body>',

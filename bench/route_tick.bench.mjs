@@ -8,8 +8,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { benchPort, builds, loadText, quantile, root, runs, serveBuild } from './bench_support.mjs';
-import { captureRouteScreen, tickFloorFiles } from './tick_floor_page.mjs';
+import {
+  benchPort,
+  builds,
+  loadText,
+  quantile,
+  root,
+  runs,
+  serveBuild,
+  staticScreenOf,
+} from './bench_support.mjs';
+import { tickFloorFiles } from './tick_floor_page.mjs';
 
 const windowSeconds = Number(process.env.BENCH_WINDOW_SECONDS ?? 5);
 /**
@@ -279,7 +288,7 @@ try {
     });
   }
   // The floor tab, in a window of its own as each app tab is, so it draws every tick as they do.
-  floorFiles = tickFloorFiles(await captureRouteScreen(subjects[0].route.page));
+  floorFiles = tickFloorFiles(await staticScreenOf(subjects[0].route.page));
   const floorContext = await newContext(browser);
   const floorPage = await floorContext.newPage();
   await floorPage.goto(`${servers[0].url}/bench/tick_floor.html`);
@@ -346,57 +355,37 @@ try {
           .filter((e) => typeof e.name === 'string' && e.name.startsWith('geomira-bench:'))
           .map((e) => [e.name, e.ts / 1000]),
       );
-      {
-        const label = `geomira-bench:floor:${run}`;
+      /** Adds one tab's windows, frames and long tasks of this run to its figures at this throttle. */
+      const record = (tab, label) => {
         const pid = pids.get(label);
         const from = marked.get(label);
         if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
         const own = tasks.get(pid) ?? [];
         const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
         const sums = windows(own, start, end);
-        floor.windows[rate].push(...sums);
-        floor.runP95 ??= {};
-        floor.runP95[rate] ??= [];
-        floor.runP95[rate].push(quantile(sums, 0.95));
-        floor.frames ??= {};
-        floor.frames[rate] ??= { frames: 0, ms: 0 };
-        floor.frames[rate].frames += (commits.get(pid) ?? []).filter(
+        tab.windows[rate].push(...sums);
+        // Each run's own p95 as well: how far one 5 s window's figure strays from the pooled one.
+        tab.runP95 ??= {};
+        tab.runP95[rate] ??= [];
+        tab.runP95[rate].push(quantile(sums, 0.95));
+        tab.frames ??= {};
+        tab.frames[rate] ??= { frames: 0, ms: 0 };
+        tab.frames[rate].frames += (commits.get(pid) ?? []).filter(
           (t) => t >= start && t < end,
         ).length;
-        floor.frames[rate].ms += end - start;
-        floor.longTasks = (floor.longTasks ?? 0) + own.filter((t) => t.ms > 50).length;
-      }
+        tab.frames[rate].ms += end - start;
+        const long = own.filter((t) => t.ms > 50).map((t) => ({ ...t, rate }));
+        tab.longTasks = [...(tab.longTasks ?? []), ...long];
+        // Shorter major collections too: whether one came in the windows, and how long it took.
+        const major = own.filter((t) => t.ms <= 50 && t.gc.some((g) => g.name === majorGc));
+        tab.shortMajors = [...(tab.shortMajors ?? []), ...major.map((t) => ({ ...t, rate }))];
+      };
+      record(floor, `geomira-bench:floor:${run}`);
       subjects.forEach((s, i) => {
         s.points[rate].points += after[i].index - before[i].index;
         s.points[rate].ms += after[i].at - before[i].at;
-        for (const [name, tab] of [
-          ['idle', s.idle],
-          ['route', s.route],
-        ]) {
-          const label = `geomira-bench:${s.build.label}:${name}:${run}`;
-          const pid = pids.get(label);
-          const from = marked.get(label);
-          if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
-          const own = tasks.get(pid) ?? [];
-          const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
-          const sums = windows(own, start, end);
-          tab.windows[rate].push(...sums);
-          // Each run's own p95 as well: how far one 5 s window's figure strays from the pooled one.
-          tab.runP95 ??= {};
-          tab.runP95[rate] ??= [];
-          tab.runP95[rate].push(quantile(sums, 0.95));
-          tab.frames ??= {};
-          tab.frames[rate] ??= { frames: 0, ms: 0 };
-          tab.frames[rate].frames += (commits.get(pid) ?? []).filter(
-            (t) => t >= start && t < end,
-          ).length;
-          tab.frames[rate].ms += end - start;
-          const long = own.filter((t) => t.ms > 50).map((t) => ({ ...t, rate }));
-          tab.longTasks = [...(tab.longTasks ?? []), ...long];
-          // Shorter major collections too: whether one came in the windows, and how long it took.
-          const major = own.filter((t) => t.ms <= 50 && t.gc.some((g) => g.name === majorGc));
-          tab.shortMajors = [...(tab.shortMajors ?? []), ...major.map((t) => ({ ...t, rate }))];
-        }
+        record(s.idle, `geomira-bench:${s.build.label}:idle:${run}`);
+        record(s.route, `geomira-bench:${s.build.label}:route:${run}`);
       });
     }
   }
@@ -413,7 +402,9 @@ try {
       `  tick floor page, CPU ${rate}x: p95 ${f(quantile(sums, 0.95))} ms, median ${f(quantile(sums, 0.5))} ms; p95 of each run: lowest ${f(Math.min(...perRun))} ms, median ${f(quantile(perRun, 0.5))} ms, highest ${f(Math.max(...perRun))} ms; frames committed per second ${(drawn.frames / (drawn.ms / 1000)).toFixed(1)}`,
     );
   }
-  console.log(`  tick floor page: tasks over 50 ms: ${floor.longTasks ?? 0}`);
+  console.log(`  tick floor page: tasks over 50 ms: ${(floor.longTasks ?? []).length}`);
+  for (const task of floor.longTasks ?? [])
+    console.log(`    tick floor page, CPU ${task.rate}x: ${describeLongTask(task)}`);
   for (const s of subjects) {
     for (const rate of throttles) {
       const idle = s.idle.windows[rate];

@@ -12,33 +12,6 @@ import { root } from './bench_support.mjs';
 /** Its own channel, so the app's tabs in the same browser neither hear nor answer its calls. */
 const floorChannel = 'geomira-bench/tick-floor';
 
-/** The simulating tab's screen as it stands, without its scripts and with its map emptied. */
-export function captureRouteScreen(page) {
-  return page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true);
-    for (const node of doc.querySelectorAll(
-      'script, link[rel=modulepreload], meta[http-equiv=Content-Security-Policy]',
-    ))
-      node.remove();
-    const marker = document.querySelector('.point-marker');
-    const markerClass = [...(marker?.classList ?? [])]
-      .filter((c) => !c.startsWith('leaflet-'))
-      .join(' ');
-    const map = doc.querySelector('.leaflet-container');
-    map.replaceChildren();
-    map.removeAttribute('style');
-    map.removeAttribute('tabindex');
-    map.className = [...map.classList].filter((c) => !c.startsWith('leaflet-')).join(' ');
-    map.id = 'floor-map';
-    doc.querySelector('.point-card-numbers-text')?.replaceChildren();
-    return {
-      html: `<!doctype html>${doc.outerHTML}`,
-      markerClass,
-      markerHtml: marker?.innerHTML ?? '',
-    };
-  });
-}
-
 const storeWorker = `
 const open = indexedDB.open('geomira-bench-tick-floor', 1);
 open.onupgradeneeded = () => open.result.createObjectStore('values');
