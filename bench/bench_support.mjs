@@ -1,4 +1,5 @@
 // What the browser benches share: fixed ports, the builds they compare, the server and the figures.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +65,18 @@ export function loadText() {
 export function rotated(list, run) {
   const k = run % list.length;
   return [...list.slice(k), ...list.slice(0, k)];
+}
+
+/** Leaflet's own script and style, at the paths the benches' bare and floor pages load them from. */
+export function leafletFiles() {
+  const file = (name, type) => ({
+    type,
+    data: readFileSync(join(root, 'node_modules/leaflet/dist', name)),
+  });
+  return [
+    ['/bench/leaflet.js', file('leaflet.js', 'text/javascript')],
+    ['/bench/leaflet.css', file('leaflet.css', 'text/css')],
+  ];
 }
 
 /**

@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import {
   benchPort,
   builds,
+  leafletFiles,
   loadText,
   median,
   root,
@@ -23,8 +24,6 @@ import {
 const viewport = { width: 412, height: 915 };
 const start = { latitude: 20.6597, longitude: -103.3496 };
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));
-const leafletJs = readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'));
-const leafletCss = readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.css'));
 
 const mapScript = (element, markerClass, markerHtml) => `
 const map = L.map(${JSON.stringify(element)}, { zoomControl: false, attributionControl: false }).setView([${start.latitude}, ${start.longitude}], 13);
@@ -124,8 +123,7 @@ try {
     });
     servers.push(server);
     if (i === 0) {
-      pages.set('/bench/leaflet.js', { type: 'text/javascript', data: leafletJs });
-      pages.set('/bench/leaflet.css', { type: 'text/css', data: leafletCss });
+      for (const [path, file] of leafletFiles()) pages.set(path, file);
       pages.set('/bench/bare.html', { type: 'text/html', data: barePage });
       const floor = await captureFloorPage(browser, `${server.url}/`);
       pages.set('/bench/floor.html', { type: 'text/html', data: floor });

@@ -292,9 +292,8 @@ try {
   const floorContext = await newContext(browser);
   const floorPage = await floorContext.newPage();
   await floorPage.goto(`${servers[0].url}/bench/tick_floor.html`);
-  await floorPage.waitForFunction(() =>
-    document.querySelector('.point-card-numbers-text')?.textContent?.startsWith('20.'),
-  );
+  // The captured screen already shows numbers: wait for the floor's own ticks.
+  await floorPage.waitForFunction(() => window.floorTicks > 0);
   const floor = { page: floorPage, cdp: await floorContext.newCDPSession(floorPage), windows: {} };
 
   const loadBefore = loadText();

@@ -5,9 +5,7 @@
 // awaited, the point posted to a second worker, the marker moved 1 m and the card's latitude
 // text changed. The second worker posts a call every 500 ms, which the page answers, as the
 // background task's re-application is answered. Nothing of the app's own code runs there.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { root } from './bench_support.mjs';
+import { leafletFiles } from './bench_support.mjs';
 
 /** Its own channel, so the app's tabs in the same browser neither hear nor answer its calls. */
 const floorChannel = 'geomira-bench/tick-floor';
@@ -58,6 +56,7 @@ document.querySelector('.point-card-numbers-text')
 let tick = 0;
 setInterval(async () => {
   tick += 1;
+  window.floorTicks = tick;
   const id = tick;
   const lat = start + tick * step;
   const args = { latitude: lat, longitude, accuracy: 1, altitude: 0, speed: 0 };
@@ -77,11 +76,7 @@ setInterval(async () => {
 export function tickFloorFiles(captured) {
   const script = (data) => ({ type: 'text/javascript', data });
   return new Map([
-    ['/bench/leaflet.js', script(readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js')))],
-    [
-      '/bench/leaflet.css',
-      { type: 'text/css', data: readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.css')) },
-    ],
+    ...leafletFiles(),
     ['/bench/tick_floor_store.js', script(storeWorker)],
     ['/bench/tick_floor_task.js', script(taskWorker)],
     ['/bench/tick_floor.js', script(tickScript(captured))],
