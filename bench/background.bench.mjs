@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { backgroundFloorFiles } from './background_floor_page.mjs';
 import {
   benchPort,
   builds,
@@ -16,7 +17,6 @@ import {
   serveBuild,
   staticScreenOf,
 } from './bench_support.mjs';
-import { backgroundFloorFiles } from './background_floor_page.mjs';
 import { marks, rendererTasks, within } from './trace_tasks.mjs';
 
 const windowSeconds = Number(process.env.BENCH_WINDOW_SECONDS ?? 3);
