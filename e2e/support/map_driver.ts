@@ -370,6 +370,7 @@ export function mapDriver(page: Page) {
     mainButton,
     banner,
     pointCard,
+    mapArea,
     marker: page.locator('.point-marker'),
     activeMarker: page.locator('.point-marker-active'),
     guidanceDialog: page.getByRole('dialog', { name: /Configuración importante/ }),

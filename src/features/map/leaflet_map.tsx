@@ -1,10 +1,8 @@
-import 'leaflet/dist/leaflet.css';
-import './leaflet_global';
-import 'leaflet-rotate';
-import L from 'leaflet';
+import type L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
+import { createLeafletMap, type EarlyMap, type TileSource } from './early_map';
 import { keepInView, type ViewInsets } from './keep_in_view';
 import { PointMarker, pointMarkerIcon } from './point_marker';
 
@@ -30,11 +28,7 @@ export interface MapPoints {
  */
 export type MapPointsSource = ValueSource<MapPoints>;
 
-export interface TileSource {
-  /** URL template with {s}, {z}, {x}, {y}. */
-  readonly urlTemplate: string;
-  readonly subdomains: readonly string[];
-}
+export type { TileSource } from './early_map';
 
 export interface LeafletMapProps {
   readonly center: GeoPoint;
@@ -56,6 +50,8 @@ export interface LeafletMapProps {
   readonly onArrowKey?: ((dx: number, dy: number) => void) | null;
   /** The tiles of the first view have come (or failed): called once. */
   readonly onFirstTiles?: () => void;
+  /** A map the start created for this view: adopted instead of creating one, if it is still free. */
+  readonly early?: EarlyMap | null;
 }
 
 const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
@@ -69,10 +65,6 @@ const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
 const mapKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
 
 type RotatingMap = L.Map & { getBearing(): number; setBearing(degrees: number): void };
-
-/** Double-resolution tiles drawn at 256 logical pixels; deeper zooms enlarge zoom 19. */
-const maxNativeZoom = 19;
-const maxZoom = 22;
 
 /**
  * The full-screen raster map. The map is created once and removed on unmount;
@@ -98,24 +90,21 @@ export function LeafletMap(props: LeafletMapProps) {
     zoom: props.zoom,
     tiles: props.tiles,
     onReady: props.onReady,
+    early: props.early ?? null,
   });
 
   // Created during the commit, before the first paint, so tiles are requested at once.
   useLayoutEffect(function createMap() {
     const container = containerRef.current;
     if (!container) return;
-    const { center, zoom, tiles, onReady } = initial.current;
-    const map = L.map(container, {
-      center: [center.latitude, center.longitude],
-      zoom,
-      maxZoom,
-      zoomControl: false,
-      attributionControl: false,
-      rotate: true,
-      bearing: 0,
-      touchRotate: true,
-      rotateControl: false,
-    } as L.MapOptions);
+    const { center, zoom, tiles, onReady, early } = initial.current;
+    const adopted = early?.adopt() ?? null;
+    if (adopted) {
+      container.append(adopted.container);
+      adopted.map.invalidateSize();
+      markerRef.current = adopted.marker;
+    }
+    const { map, tileLayer } = adopted ?? createLeafletMap(container, { center, zoom, tiles });
     map.on('click', (event: L.LeafletMouseEvent) => {
       // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
       const { lat, lng } = event.latlng.wrap();
@@ -144,15 +133,9 @@ export function LeafletMap(props: LeafletMapProps) {
     container.addEventListener('keydown', onKeyDown);
     const rotating = map as RotatingMap;
     map.on('rotate', () => onBearingRef.current?.(rotating.getBearing()));
-    tileLayerRef.current = L.tileLayer(tiles.urlTemplate, {
-      subdomains: [...tiles.subdomains],
-      tileSize: 256,
-      maxNativeZoom,
-      maxZoom,
-      className: 'map-tiles',
-    })
-      .once('load', () => onFirstTilesRef.current?.())
-      .addTo(map);
+    if (adopted?.firstTilesCame()) onFirstTilesRef.current?.();
+    else tileLayer.once('load', () => onFirstTilesRef.current?.());
+    tileLayerRef.current = tileLayer;
     mapRef.current = map;
     onReady({
       moveTo(point, z) {
@@ -168,6 +151,7 @@ export function LeafletMap(props: LeafletMapProps) {
       container.removeEventListener('touchstart', onTouchStart);
       container.removeEventListener('keydown', onKeyDown);
       map.remove();
+      adopted?.container.remove();
       mapRef.current = null;
       tileLayerRef.current = null;
       markerRef.current = null;
