@@ -113,6 +113,10 @@ describe('LeafletMap adopting the start map', () => {
 
     expect(document.querySelectorAll('.leaflet-container')).toHaveLength(1);
     expect(view.container.contains(container)).toBe(true);
+    // The one named map is the element the keyboard reaches: Leaflet's, not a box around it.
+    const named = document.querySelectorAll('[role="application"][aria-label="Mapa"]');
+    expect([...named]).toEqual([container]);
+    expect(container.tabIndex).toBe(0);
     expect(view.container.contains(tile)).toBe(true);
     expect(onFirstTiles).toHaveBeenCalledTimes(1);
     // The start-up has not selected yet: the start's marker stands for its selection.

@@ -11,6 +11,9 @@ export interface TileSource {
   readonly subdomains: readonly string[];
 }
 
+/** The map view's accessible name: it is the screen's one application region. */
+export const mapLabel = 'Mapa';
+
 /** Double-resolution tiles drawn at 256 logical pixels; deeper zooms enlarge zoom 19. */
 const maxNativeZoom = 19;
 const maxZoom = 22;
@@ -83,6 +86,9 @@ export class EarlyMap {
 
   constructor(start: EarlyMapStart) {
     this.#start = start;
+    // The map element itself, which Leaflet makes focusable, carries the view's name.
+    start.container.setAttribute('role', 'application');
+    start.container.setAttribute('aria-label', mapLabel);
     const { map, tileLayer } = createLeafletMap(start.container, start);
     this.#map = map;
     this.#tileLayer = tileLayer;

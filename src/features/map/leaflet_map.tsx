@@ -1,8 +1,8 @@
 import type L from 'leaflet';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
-import { createLeafletMap, type EarlyMap, type TileSource } from './early_map';
+import { createLeafletMap, type EarlyMap, mapLabel, type TileSource } from './early_map';
 import { keepInView, type ViewInsets } from './keep_in_view';
 import { PointMarker, pointMarkerIcon } from './point_marker';
 
@@ -85,20 +85,21 @@ export function LeafletMap(props: LeafletMapProps) {
   onArrowKeyRef.current = props.onArrowKey ?? null;
   const onFirstTilesRef = useRef(props.onFirstTiles);
   onFirstTilesRef.current = props.onFirstTiles;
+  // Taken on the first render: an adopted map brings the element that carries the view's name.
+  const [adopted] = useState(() => props.early?.adopt() ?? null);
   const initial = useRef({
     center: props.center,
     zoom: props.zoom,
     tiles: props.tiles,
     onReady: props.onReady,
-    early: props.early ?? null,
+    adopted,
   });
 
   // Created during the commit, before the first paint, so tiles are requested at once.
   useLayoutEffect(function createMap() {
     const container = containerRef.current;
     if (!container) return;
-    const { center, zoom, tiles, onReady, early } = initial.current;
-    const adopted = early?.adopt() ?? null;
+    const { center, zoom, tiles, onReady, adopted } = initial.current;
     if (adopted) {
       container.append(adopted.container);
       adopted.map.invalidateSize();
@@ -221,7 +222,11 @@ export function LeafletMap(props: LeafletMapProps) {
     [steering],
   );
 
-  return <div ref={containerRef} className="map-view" role="application" aria-label="Mapa" />;
+  return adopted ? (
+    <div ref={containerRef} className="map-view" />
+  ) : (
+    <div ref={containerRef} className="map-view" role="application" aria-label={mapLabel} />
+  );
 }
 
 /** Draws the marker at `point` (none removes it), its icon redrawn when `iconChanged`. */
