@@ -97,12 +97,12 @@ test.describe('a screen that never blocks or loses the user', () => {
       await map.when.opensTile('Buscar');
       await expect(panel).toBeVisible();
       await expect(map.then.searchTile).toHaveAttribute('aria-pressed', 'true');
-      // As a person would: the panel has taken its history entry before back is pressed.
+      // As a person would: the panel is drawn before back is pressed.
       await app.when.waits(300);
       await close();
       await expect(panel).toHaveCount(0);
       await expect(map.then.searchTile).toHaveAttribute('aria-pressed', 'false');
-      // The closed panel gives its history entry back before the next one is taken.
+      // A moment between closing and the next opening, as a person leaves.
       await app.when.waits(300);
     }
     await expect(map.then.pointCard).not.toContainText('20.659700, -103.349600');
@@ -125,7 +125,7 @@ test.describe('a screen that never blocks or loses the user', () => {
       await map.when.tapsMap(0.3, at);
       await expect(map.then.pointCard).not.toHaveText(card);
       card = await map.then.pointCardText();
-      // The closed sheet gives its history entry back before the next one is taken.
+      // A moment between closing and the next opening, as a person leaves.
       await app.when.waits(300);
     }
   });
