@@ -5,7 +5,7 @@ import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
-import type { ApplyOutcome, MockService } from './mock_service';
+import type { ApplyOutcome, MockService, StopOutcome } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
 import {
   defaultRouteEndMode,
@@ -126,19 +126,30 @@ export class MockController extends StateHolder<MockState> {
     return outcome;
   }
 
-  /** Ends a running route, stops mocking everywhere and publishes the off state; points stay. */
-  async deactivate(): Promise<void> {
+  /**
+   * Ends a running route, stops mocking everywhere and publishes the off state; points stay.
+   * When the device does not let go, mocking stays on at the point it holds: the route still
+   * ends, and the next call tries the stop again.
+   */
+  async deactivate(): Promise<StopOutcome> {
     this.#switchOffs += 1;
     this.cancelRoute();
-    await this.#mockService.stopMocking();
-    this.publish(
-      this.state.copyWith({
-        isActive: false,
-        isSimulating: false,
-        routeProgress: 0.0,
-        isPaused: false,
-      }),
-    );
+    let outcome: StopOutcome = 'refused';
+    try {
+      outcome = await this.#mockService.stopMocking();
+    } finally {
+      const held = outcome === 'stopped' ? null : this.#mockService.heldPosition;
+      this.publish(
+        this.state.copyWith({
+          isActive: outcome === 'stopped' ? false : held !== null || this.state.isActive,
+          currentPosition: held,
+          isSimulating: false,
+          routeProgress: 0.0,
+          isPaused: false,
+        }),
+      );
+    }
+    return outcome;
   }
 
   /** Stops the route timer and forgets the route, without a state change of its own. */

@@ -256,7 +256,7 @@ describe('applyMockPosition', () => {
 describe('stopMocking', () => {
   it('without any application still stops on every side', async () => {
     const f = mockEngineFixture();
-    await f.service.stopMocking();
+    await expect(f.service.stopMocking()).resolves.toBe('stopped');
     expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
     expect(f.channel.calls).toEqual([{ method: 'stopMock', args: null }]);
     expect(f.storage.log).toEqual(['write gps_fake_active=false']);
@@ -286,25 +286,70 @@ describe('stopMocking', () => {
     expect(f.channel.calls).toHaveLength(sent);
   });
 
-  it.each([
-    {
-      label: '"stopMock" refused',
-      fail: (f: ReturnType<typeof mockEngineFixture>) => f.channel.refuseNext(),
-      flag: 'true',
-    },
-    {
-      label: 'the flag write refused',
-      fail: (f: ReturnType<typeof mockEngineFixture>) => f.storage.failNext('write'),
-      flag: 'true',
-    },
-  ])('with $label skips the remaining steps silently', async ({ fail, flag }) => {
+  it('with the flag write refused after the device let go skips the remaining steps silently', async () => {
     const f = mockEngineFixture();
     await f.service.applyMockPosition(guadalajara);
-    fail(f);
-    await expect(f.service.stopMocking()).resolves.toBeUndefined();
-    expect(f.storage.peek('gps_fake_active')).toBe(flag);
-    expect(f.facility.running).toBe(true);
+    f.storage.failNext('write');
+    await expect(f.service.stopMocking()).resolves.toBe('stopped');
+    expect(f.storage.peek('gps_fake_active')).toBe('true');
     expect(f.facility.calls).not.toContain('stopService');
+    expect(f.service.heldPosition).toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'refused',
+      answer: new PlatformError('TARGET_FAILED', 'Chrome 127.0.0.1:9222: no está conectado'),
+      settles: (stopping: Promise<unknown>) => expect(stopping).resolves.toBe('refused'),
+    },
+    {
+      label: 'not answered',
+      answer: 'no-handler' as const,
+      settles: (stopping: Promise<unknown>) =>
+        expect(stopping).rejects.toBeInstanceOf(NoHandlerError),
+    },
+  ])(
+    'with "stopMock" $label keeps the point applied on every side, and the next stop ends it',
+    async ({ answer, settles }) => {
+      const f = mockEngineFixture();
+      await f.service.applyMockPosition(guadalajara);
+      await f.service.applyMockPosition(zapopan);
+      f.channel.answerNext(answer);
+      await settles(f.service.stopMocking());
+      expect(f.service.heldPosition).toEqual(zapopan);
+      expect(f.facility.calls).not.toContain('stopService');
+      // The page's timer and the task both went back to re-applying the point the device holds.
+      await expectOn(f, zapopan);
+      await expect(f.service.stopMocking()).resolves.toBe('stopped');
+      expect(f.channel.calls.at(-1)?.method).toBe('stopMock');
+      await expectOff(f);
+    },
+  );
+
+  it('a refused stop leaves alone the re-applying that a later stop ended', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    let refuse: () => void = () => undefined;
+    f.channel.answerNext(
+      new Promise<void>((_, reject) => {
+        refuse = () => reject(new PlatformError('TARGET_FAILED', 'away'));
+      }),
+    );
+    const first = f.service.stopMocking();
+    const second = f.service.stopMocking();
+    refuse();
+    await expect(first).resolves.toBe('refused');
+    await expect(second).resolves.toBe('stopped');
+    await expectOff(f);
+  });
+
+  it('a refused stop with nothing applied before re-applies nothing', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    await f.service.stopMocking();
+    f.channel.refuseNext();
+    await expect(f.service.stopMocking()).resolves.toBe('refused');
+    await expectOff(f);
   });
 
   it('keeps the service counted as started when "stopMock" was refused', async () => {

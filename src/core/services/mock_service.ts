@@ -35,6 +35,13 @@ const offTheGlobe = new PlatformError(
 export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
 
 /**
+ * How a stop ended: "stopped" once the device let go of the mock position; "refused" when
+ * the handler answered "stopMock" with a platform error, so the point stays applied and
+ * re-applied everywhere as before.
+ */
+export type StopOutcome = 'stopped' | 'refused';
+
+/**
  * Applies the mock position on all sides at once: the native channel, the
  * persisted flag and point, the keep-alive service with its notification, a
  * re-apply timer and the background task. One instance per page, built by
@@ -53,6 +60,8 @@ export class MockService {
   #serviceStarted = false;
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
+  /** The device holds `#lastPosition`: from the channel's acceptance until a stop's "stopMock" succeeds. */
+  #holding = false;
   #lastRefusal: PlatformError | null = null;
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
@@ -119,6 +128,7 @@ export class MockService {
     }
     this.#lastRefusal = null;
     this.#lastPosition = point;
+    this.#holding = true;
     try {
       if (overtaken()) return 'cancelled';
       if (!this.#serviceStarted) {
@@ -156,10 +166,12 @@ export class MockService {
 
   /**
    * Stops re-applying everywhere, ends the native mock position, persists the
-   * flag as off and stops the keep-alive service. A platform error skips the
-   * remaining steps silently; other errors propagate.
+   * flag as off and stops the keep-alive service. When the device does not let go
+   * ("stopMock" refused or failed), re-applying goes on where it was and the flag stays
+   * on: a refusal resolves "refused", any other error propagates. A platform error
+   * after the device let go skips the remaining steps silently.
    */
-  stopMocking(): Promise<void> {
+  stopMocking(): Promise<StopOutcome> {
     return this.#stop('stop');
   }
 
@@ -167,34 +179,46 @@ export class MockService {
    * The stop's steps in order. An undo tries each step whatever the one before
    * did, and swallows every error: the failure that called for it is what the caller hears.
    */
-  #stop(kind: 'stop' | 'undo'): Promise<void> {
+  #stop(kind: 'stop' | 'undo'): Promise<StopOutcome> {
     this.#stopsBegun += 1;
+    const stopNumber = this.#stopsBegun;
     if (this.#reapplyTimer !== null) clearTimeout(this.#reapplyTimer);
     this.#reapplyTimer = null;
     const before = this.#stopping;
     const overtaken = [...this.#applying];
+    const stopDevice = async () => {
+      await this.#channel.stopMock();
+      this.#holding = false;
+    };
     const steps: (() => unknown)[] = [
       () => this.#keepAlive.sendToTask({ action: 'stop' }),
       () => before,
       // An overtaken application may still have a write under way; ours must land after it.
       () => Promise.all(overtaken),
-      () => this.#channel.stopMock(),
+      stopDevice,
       () => {
         this.#serviceStarted = false;
       },
       () => this.#storage.write(activeKey, 'false'),
       () => this.#keepAlive.stopKeepAlive(),
     ];
-    const stop = (async () => {
+    const stop = (async (): Promise<StopOutcome> => {
       for (const step of steps) {
         try {
           await step();
         } catch (error) {
           if (kind === 'undo') continue;
-          if (isPlatformError(error)) return;
+          if (step === stopDevice) {
+            // The device still holds the point: keep it applied, unless a later stop took over.
+            if (this.#stopsBegun === stopNumber && this.#holding) this.#resumeReapplying();
+            if (isPlatformError(error)) return 'refused';
+            throw error;
+          }
+          if (isPlatformError(error)) return 'stopped';
           throw error;
         }
       }
+      return 'stopped';
     })();
     const settled = stop.then(
       () => undefined,
@@ -205,6 +229,23 @@ export class MockService {
       if (this.#stopping === settled) this.#stopping = null;
     });
     return stop;
+  }
+
+  /** The point the device holds from this page, until a stop makes it let go; else null. */
+  get heldPosition(): GeoPoint | null {
+    return this.#holding ? this.#lastPosition : null;
+  }
+
+  /** The page's timer and the background task go back to re-applying the point the device holds. */
+  #resumeReapplying(): void {
+    const last = this.#lastPosition;
+    if (last === null) return;
+    this.#restartReapplyTimer();
+    this.#keepAlive.sendToTask({
+      action: 'update_location',
+      lat: last.latitude,
+      lng: last.longitude,
+    });
   }
 
   /** The persisted point while the persisted flag is on; read errors reach the caller. */

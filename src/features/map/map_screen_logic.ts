@@ -116,10 +116,12 @@ export class MapScreenLogic extends StateHolder<string | null> {
     }
     if (!controller.state.isActive) return null;
     try {
-      await controller.deactivate();
+      if ((await controller.deactivate()) === 'stopped') {
+        return { text: stoppedText, durationMs: 4000 };
+      }
     } catch {
-      return { text: stopFailedText, durationMs: 3000 };
+      // The handler did not answer: the device may still hold the point, as after a refusal.
     }
-    return { text: stoppedText, durationMs: 4000 };
+    return { text: stopFailedText, durationMs: 3000 };
   }
 }
