@@ -15,6 +15,7 @@ import {
   type RouteEndMode,
   routeStart,
 } from './route_playback';
+import type { TargetChangeListener } from './target_watch';
 
 /**
  * The route's pacing, with the two geodesy libraries it measures the route by (a tenth of the
@@ -78,6 +79,14 @@ export class MockController extends StateHolder<MockState> {
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
   get lastRefusal(): PlatformError | null {
     return this.#mockService.lastRefusal;
+  }
+
+  /**
+   * Hears, once per change, of the local server's named targets going away and coming back
+   * while mocking is on; see {@link MockService.watchTargets}. Returns the removal.
+   */
+  watchTargets(listener: TargetChangeListener): () => void {
+    return this.#mockService.watchTargets(listener);
   }
 
   /** Moves the selection only; the mock position changes with the next activation. */

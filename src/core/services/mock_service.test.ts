@@ -547,3 +547,56 @@ describe('a stop and an application in any order end with one truth on every sid
     await expectOn(f, guadalajara);
   });
 });
+
+describe('named targets going away and coming back while mocking is on', () => {
+  const chromeAway = new PlatformError('NO_TARGET', 'No target is reachable', [
+    { target: 'Chrome', reason: 'no está conectado' },
+  ]);
+
+  function watched() {
+    const f = mockEngineFixture();
+    const heard: string[] = [];
+    f.service.watchTargets((change) => heard.push(change.kind));
+    return { f, heard };
+  }
+
+  it('the re-applications tell once that the target is away, and once that it is back', async () => {
+    const { f, heard } = watched();
+    await f.service.applyMockPosition(guadalajara);
+    f.channel.answerAll(chromeAway);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual(['away']);
+    f.channel.answerAll('ok');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual(['away', 'back']);
+    expect(f.channel.callsTo('setMockLocation').length).toBeGreaterThanOrEqual(9);
+  });
+
+  it("an activation's own refusal is not told again, nor its re-application's", async () => {
+    const { f, heard } = watched();
+    await f.service.applyMockPosition(guadalajara);
+    f.channel.answerAll(chromeAway);
+    await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('refused');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual([]);
+    f.channel.answerAll('ok');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(heard).toEqual(['back']);
+  });
+
+  it('a re-application answered once a stop began tells nothing', async () => {
+    const { f, heard } = watched();
+    await f.service.applyMockPosition(guadalajara);
+    let refuse: () => void = () => undefined;
+    f.channel.answerNext(
+      new Promise<void>((_, reject) => {
+        refuse = () => reject(chromeAway);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    await f.service.stopMocking();
+    refuse();
+    await settle();
+    expect(heard).toEqual([]);
+  });
+});

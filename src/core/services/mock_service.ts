@@ -7,6 +7,7 @@ import { fixedText, numberText } from '../shared/number_text';
 import type { KeepAliveService } from './keep_alive_service';
 import type { MockChannel } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
+import { type TargetChangeListener, TargetWatch } from './target_watch';
 
 /** Period of the page's own re-application of the last point. */
 export const reapplyIntervalMs = 500;
@@ -72,6 +73,7 @@ export class MockService {
   #stopping: Promise<void> | null = null;
   /** Applications running, each until it lets go of the sides it touches. */
   readonly #applying = new Set<Promise<void>>();
+  readonly #targets = new TargetWatch();
 
   constructor(deps: MockServiceDeps) {
     this.#channel = deps.channel;
@@ -85,6 +87,15 @@ export class MockService {
    */
   get lastRefusal(): PlatformError | null {
     return this.#lastRefusal;
+  }
+
+  /**
+   * Registers a watcher of the local server's named targets going away and coming back while
+   * mocking is on, as the re-applications and applications hear it; returns its removal.
+   * An application's own refusal is its caller's to report, so it is not told again.
+   */
+  watchTargets(listener: TargetChangeListener): () => void {
+    return this.#targets.watch(listener);
   }
 
   /**
@@ -124,9 +135,12 @@ export class MockService {
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       this.#lastRefusal = error;
+      this.#targets.refused(error, false);
       return 'refused';
     }
     this.#lastRefusal = null;
+    // Word that targets are back matters only to a mock that was on while they were away.
+    this.#targets.took(this.#holding);
     this.#lastPosition = point;
     this.#holding = true;
     try {
@@ -189,6 +203,7 @@ export class MockService {
     const stopDevice = async () => {
       await this.#channel.stopMock();
       this.#holding = false;
+      this.#targets.forget();
     };
     const steps: (() => unknown)[] = [
       () => this.#keepAlive.sendToTask({ action: 'stop' }),
@@ -283,8 +298,20 @@ export class MockService {
       this.#periodStart = now;
       this.#armReapplyTimer(reapplyIntervalMs);
       const last = this.#lastPosition;
-      // Not awaited and never reported: the next period simply tries again.
-      if (last) this.#channel.setMockLocation(last).catch(() => undefined);
+      if (!last) return;
+      // Not awaited, and no failure is the caller's: the next period simply tries again. Only a
+      // change in which targets take it is told, and not once a stop began.
+      const stops = this.#stopsBegun;
+      this.#channel.setMockLocation(last).then(
+        () => {
+          if (stops === this.#stopsBegun) this.#targets.took(true);
+        },
+        (error: unknown) => {
+          if (stops === this.#stopsBegun && isPlatformError(error)) {
+            this.#targets.refused(error, true);
+          }
+        },
+      );
     }, delayMs);
   }
 }

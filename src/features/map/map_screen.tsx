@@ -25,6 +25,7 @@ import {
   refusalText,
   routeStartFailedText,
   type ScreenMessage,
+  targetChangeMessage,
 } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
@@ -164,6 +165,16 @@ export function MapScreen() {
       };
     },
     [services.deviceLocation, controller, moveMap],
+  );
+
+  useEffect(
+    function tellTargetChanges() {
+      return controller.watchTargets((change) => {
+        const { text, durationMs } = targetChangeMessage(change);
+        showMessage(text, durationMs);
+      });
+    },
+    [controller, showMessage],
   );
 
   const onMapTap = useCallback(
