@@ -115,6 +115,16 @@ export function appDriver(page: Page) {
       await page.context().grantPermissions(['notifications']);
     },
 
+    /**
+     * The notification prompt is never answered, as by a user who leaves it open: the request
+     * stays pending at every start (headless Chromium would deny it at once).
+     */
+    notificationPromptNeverAnswered: async (): Promise<void> => {
+      await page.addInitScript(() => {
+        Notification.requestPermission = () => new Promise<NotificationPermission>(() => {});
+      });
+    },
+
     /** The browser lacks one of its APIs, from before the app's own code runs. */
     browserWithout: async (api: 'BroadcastChannel'): Promise<void> => {
       await page.addInitScript((name) => {
@@ -280,6 +290,9 @@ export function appDriver(page: Page) {
             ),
           ),
       ),
+
+    /** The page's notification permission: "default" while its prompt stays unanswered. */
+    notificationPermission: (): Promise<string> => page.evaluate(() => Notification.permission),
 
     /** The content-policy violations reported since the page opened. */
     contentPolicyViolations: (): Promise<PolicyViolation[]> =>

@@ -369,6 +369,8 @@ export function mapDriver(page: Page) {
       }, point),
     mainButton,
     banner,
+    /** The banner's DETENER chip. */
+    stopChip: controls.stopChip,
     pointCard,
     marker: page.locator('.point-marker'),
     activeMarker: page.locator('.point-marker-active'),
