@@ -404,6 +404,49 @@ describe('stopMocking', () => {
   );
 });
 
+describe('an application that a stop overtakes', () => {
+  it('during its keep-alive start leaves its writes undone', async () => {
+    const f = mockEngineFixture();
+    const start = f.keepAlive.startKeepAlive.bind(f.keepAlive);
+    let started: () => void = () => undefined;
+    vi.spyOn(f.keepAlive, 'startKeepAlive').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (started = resolve));
+      return start();
+    });
+    const moving = f.service.applyMockPosition(zapopan);
+    await settle();
+    const stopping = f.service.stopMocking();
+    started();
+    await stopping;
+    await expect(moving).resolves.toBe('cancelled');
+    expect(f.storage.log).toEqual(['write gps_fake_active=false']);
+    // The start it was waiting for went ahead, and the stop ended it.
+    expect(f.facility.running).toBe(false);
+    expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
+    expect(f.channel.calls.at(-1)?.method).toBe('stopMock');
+  });
+
+  it('during a write that then fails leaves the stop to the stop: no undo of its own', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    let fail: () => void = () => undefined;
+    vi.spyOn(f.storage, 'writeAll').mockImplementationOnce(
+      () =>
+        new Promise<void>((_, reject) => {
+          fail = () => reject(new PlatformError('STORAGE_ERROR', 'aborted'));
+        }),
+    );
+    const moving = f.service.applyMockPosition(zapopan);
+    await settle();
+    const stopping = f.service.stopMocking();
+    fail();
+    await stopping;
+    await expect(moving).resolves.toBe('cancelled');
+    expect(f.channel.callsTo('stopMock')).toHaveLength(1);
+    await expectOff(f);
+  });
+});
+
 describe('readStoredMockPosition', () => {
   it.each([
     { label: 'nothing stored', values: {}, point: null },
@@ -540,7 +583,11 @@ describe('a stop and an application in any order end with one truth on every sid
     await expect(run(f)).resolves.toBe(outcome);
     await settle();
     if (end === 'on') await expectOn(f, zapopan);
-    else await expectOff(f);
+    else {
+      // The device heard no point after its stop.
+      expect(f.channel.calls.at(-1)?.method).toBe('stopMock');
+      await expectOff(f);
+    }
     // Whatever came before, the next application starts the service again.
     await f.service.stopMocking();
     await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
