@@ -163,6 +163,27 @@ test.describe('map screen', () => {
     expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
   });
 
+  test('a reload with mocking on keeps the restored point selected, not the device position', async ({
+    app,
+    map,
+  }) => {
+    await map.given.deviceAt(19.4326, -99.1332);
+    await map.given.launched();
+    await expect(map.then.pointCard).toContainText('19.432600, -99.133200');
+    await map.when.tapsMap(0.7, 0.3);
+    await expect(map.then.pointCard).not.toContainText('19.432600, -99.133200');
+    const applied = (await map.then.pointCardText()).match(/-?\d+\.\d{6}, -?\d+\.\d{6}/)?.[0];
+    await map.when.activates();
+
+    await map.given.deviceSlowToLocate(1000);
+    await map.when.reloads();
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+    await expect(map.then.pointCard).toContainText(applied ?? 'the applied point');
+    // The device's answer, when it comes, moves neither the selection nor the marker.
+    await app.when.waits(1500);
+    await expect(map.then.pointCard).toContainText(applied ?? 'the applied point');
+  });
+
   for (const delayMs of [0, 50]) {
     test(`DETENER then the main button ${delayMs} ms later ends with the point applied and shown, and a later DETENER ends it`, async ({
       app,

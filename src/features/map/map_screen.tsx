@@ -150,14 +150,17 @@ export function MapScreen() {
   useEffect(
     function locateAtStart() {
       let cancelled = false;
+      // A point chosen meanwhile (a tap, or the restore of a persisted mock, which runs beside
+      // this request) stands: the marker must stay where the mock position is.
+      const chosenMeanwhile = () => cancelled || controller.state.selectedPoint !== null;
       services.deviceLocation.currentPosition().then(
         (point) => {
-          if (cancelled) return;
+          if (chosenMeanwhile()) return;
           controller.selectPoint(point);
           moveMap(point, locateZoom);
         },
         () => {
-          if (!cancelled) controller.selectPoint(defaultCenter);
+          if (!chosenMeanwhile()) controller.selectPoint(defaultCenter);
         },
       );
       return () => {
