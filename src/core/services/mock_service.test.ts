@@ -619,17 +619,23 @@ describe('named targets going away and coming back while mocking is on', () => {
     expect(f.channel.callsTo('setMockLocation').length).toBeGreaterThanOrEqual(9);
   });
 
-  it("an activation's own refusal is not told again, nor its re-application's", async () => {
-    const { f, heard } = watched();
-    await f.service.applyMockPosition(guadalajara);
-    f.channel.answerAll(chromeAway);
-    await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('refused');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(heard).toEqual([]);
-    f.channel.answerAll('ok');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(heard).toEqual(['back']);
-  });
+  it.each([
+    { label: 'a joystick step or a route tick', first: false, heard: ['away', 'back'] },
+    { label: 'a first activation, which says so itself', first: true, heard: [] },
+  ])(
+    'an application refused by a target gone is told once: $label',
+    async ({ first, heard: want }) => {
+      const { f, heard } = watched();
+      if (!first) await f.service.applyMockPosition(guadalajara);
+      f.channel.answerAll(chromeAway);
+      await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('refused');
+      await vi.advanceTimersByTimeAsync(2000);
+      f.channel.answerAll('ok');
+      await f.service.applyMockPosition(zapopan);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(heard).toEqual(want);
+    },
+  );
 
   it('a re-application answered once a stop began tells nothing', async () => {
     const { f, heard } = watched();

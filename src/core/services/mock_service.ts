@@ -92,7 +92,6 @@ export class MockService {
   /**
    * Registers a watcher of the local server's named targets going away and coming back while
    * mocking is on, as the re-applications and applications hear it; returns its removal.
-   * An application's own refusal is its caller's to report, so it is not told again.
    */
   watchTargets(listener: TargetChangeListener): () => void {
     return this.#targets.watch(listener);
@@ -135,7 +134,9 @@ export class MockService {
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       this.#lastRefusal = error;
-      this.#targets.refused(error, false);
+      // A first activation's refusal is its own message; with mocking on, a route tick or a
+      // joystick step can be the first to hear of a target gone.
+      this.#targets.refused(error, this.#holding);
       return 'refused';
     }
     this.#lastRefusal = null;
