@@ -108,10 +108,7 @@ export function appDriver(page: Page) {
       await page.goto(outsidePage);
     },
 
-    /**
-     * Notifications are allowed, so the start-up checks ask nothing of them: a
-     * headless browser never answers the request, and the checks would wait there.
-     */
+    /** Notifications are allowed, so the start-up checks open no prompt for them. */
     notificationsAllowed: async (): Promise<void> => {
       await page.context().grantPermissions(['notifications']);
     },
