@@ -72,17 +72,20 @@ function controlledGeocoding(): ControlledGeocoding {
 }
 
 /** Routing whose answers the test gives, one per call, when it wants. */
+/** A request's two ends, and its stops after them when it has any. */
+type RouteRequest = [GeoPoint, GeoPoint] | [GeoPoint, GeoPoint, readonly GeoPoint[]];
+
 type ControlledRoutes = RouteFinder &
-  Answered<RouteResult | null> & { readonly requests: [GeoPoint, GeoPoint][] };
+  Answered<RouteResult | null> & { readonly requests: RouteRequest[] };
 
 function controlledRoutes(): ControlledRoutes {
-  const requests: [GeoPoint, GeoPoint][] = [];
+  const requests: RouteRequest[] = [];
   const answers = controlledAnswers<RouteResult | null>('route request');
   return {
     requests,
     answer: answers.answer,
-    fetchRoute(origin: GeoPoint, destination: GeoPoint) {
-      requests.push([origin, destination]);
+    fetchRoute(origin: GeoPoint, destination: GeoPoint, stops: readonly GeoPoint[] = []) {
+      requests.push(stops.length > 0 ? [origin, destination, stops] : [origin, destination]);
       return answers.next();
     },
   };
