@@ -726,6 +726,7 @@ describe('RoutePlannerPanel stops', () => {
     await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
     await t.user.keyboard('{Enter}');
     const list = await screen.findByRole('list', { name: 'Rutas guardadas' });
+    await waitFor(() => expect(within(list).getByText(/· 1 parada$/)).toBeTruthy());
     const [stored] = await services.database.loadSavedRoutes();
     expect(stored?.stops).toEqual([revolucion.point]);
 

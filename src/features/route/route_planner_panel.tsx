@@ -106,6 +106,9 @@ export function RoutePlannerPanel(props: {
   const [route, setRoute] = useState<RouteResult | null>(null);
   const [routeEnds, setRouteEnds] = useState<RouteEnds | null>(null);
   const [stops, setStops] = useState<readonly StopDraft[]>([]);
+  // Read after a search's await, when the stop searched for may have gone.
+  const latestStops = useRef(stops);
+  latestStops.current = stops;
   const [gpxFile, setGpxFile] = useState<GpxFile | null>(null);
   const [tracksJoined, setTracksJoined] = useState(false);
   const [routeName, setRouteName] = useState('');
@@ -202,7 +205,7 @@ export function RoutePlannerPanel(props: {
 
   async function searchStop(stop: StopDraft, position: number): Promise<void> {
     const choice = await findPlace(stop.text, `Selecciona ${stopLabel(position).toLowerCase()}`);
-    if (choice === null) return;
+    if (choice === null || !latestStops.current.some((s) => s.key === stop.key)) return;
     placesVersion.current += 1;
     setStops((current) =>
       current.map((s) =>
