@@ -160,7 +160,7 @@ function readPlayback(value: unknown): SavedRoutePlayback | null {
   const { endMode, realisticMotion, speedKmh, gpsNoiseMeters } = value;
   if (typeof endMode !== 'string' || !endModes.has(endMode)) return null;
   if (typeof realisticMotion !== 'boolean') return null;
-  if (!gpsNoiseRadii.has(gpsNoiseMeters) || typeof gpsNoiseMeters !== 'number') return null;
+  if (typeof gpsNoiseMeters !== 'number' || !gpsNoiseRadii.has(gpsNoiseMeters)) return null;
   if (
     speedKmh !== null &&
     !(typeof speedKmh === 'number' && speedKmh >= slowestKmh && speedKmh <= fastestKmh)

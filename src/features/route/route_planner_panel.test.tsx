@@ -685,6 +685,19 @@ describe('RoutePlannerPanel stops', () => {
     expect(figure('Puntos GPS')).toBe('3');
   });
 
+  it('forgets a search for a stop removed while it ran', async () => {
+    const t = await withEnds();
+    await t.user.click(addStopButton());
+    await t.user.type(stopField(1), 'Revolución{Enter}');
+    await t.user.click(screen.getByRole('button', { name: 'Quitar parada 1' }));
+    await t.geocoding.answer([revolucion]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stopFieldValues()).toEqual([]);
+    expect(calculateButton()).toHaveProperty('disabled', false);
+    await t.user.click(calculateButton());
+    expect(t.routes.requests).toEqual([[centro.point, minerva.point]]);
+  });
+
   it('takes ten stops at most', async () => {
     const t = setUp();
     for (let i = 0; i < 10; i += 1) await t.user.click(addStopButton());

@@ -173,13 +173,21 @@ export function RoutePlannerPanel(props: {
     });
   }
 
-  /** Searches `text` and asks the user to pick one place, under `title`; null for none. */
-  async function findPlace(text: string, title: string): Promise<PlaceResult | null> {
+  /**
+   * Searches `text` and asks the user to pick one place, under `title`; null for none, and null
+   * without asking when the field searched for is no longer `wanted` once the search is back.
+   */
+  async function findPlace(
+    text: string,
+    title: string,
+    wanted: () => boolean = () => true,
+  ): Promise<PlaceResult | null> {
     if ([...text].length < minimumQueryLength) return null;
     setRunningTasks((n) => n + 1);
     const results = await geocoding.searchPlaces(text).catch(() => []);
     if (!mounted.current) return null;
     setRunningTasks((n) => n - 1);
+    if (!wanted()) return null;
     if (results.length === 0) {
       setErrorText('No se encontraron resultados');
       return null;
@@ -204,8 +212,10 @@ export function RoutePlannerPanel(props: {
   }
 
   async function searchStop(stop: StopDraft, position: number): Promise<void> {
-    const choice = await findPlace(stop.text, `Selecciona ${stopLabel(position).toLowerCase()}`);
-    if (choice === null || !latestStops.current.some((s) => s.key === stop.key)) return;
+    const stillThere = () => latestStops.current.some((s) => s.key === stop.key);
+    const title = `Selecciona ${stopLabel(position).toLowerCase()}`;
+    const choice = await findPlace(stop.text, title, stillThere);
+    if (choice === null || !stillThere()) return;
     placesVersion.current += 1;
     setStops((current) =>
       current.map((s) =>
