@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fuzzSeed } from '../../test_support/hostile_bodies';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { geodesicDistance } from './geodesic_distance';
 import { type GpxReading, readGpx } from './gpx_reader';
@@ -258,5 +260,45 @@ describe('GPX writing', () => {
 
   it('writes an empty history as a GPX without points', () => {
     expect(readGpx(writeGpxWaypoints([]))).toEqual({ ok: false, problem: 'noPoints' });
+  });
+});
+
+describe('GPX writing and reading of several segments', () => {
+  const point = fc.record({
+    latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+    longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+    time: fc.option(fc.integer({ min: 0, max: Date.UTC(2100, 0, 1) })),
+  });
+
+  it('reads back every point, every break between segments and every time as written', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(point, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 4 }),
+        (segments) => {
+          const all = segments.flat();
+          const segmentStarts: number[] = [];
+          let start = 0;
+          for (const segment of segments.slice(0, -1)) {
+            start += segment.length;
+            segmentStarts.push(start);
+          }
+          const times = all.map((p) => p.time);
+          const reading = readGpx(
+            writeGpxTrack(
+              'r',
+              all.map(({ latitude, longitude }) => ({ latitude, longitude })),
+              { segmentStarts, times },
+            ),
+          );
+          expect(reading).toMatchObject({
+            ok: true,
+            points: all.map(({ latitude, longitude }) => ({ latitude, longitude })),
+            segmentStarts,
+            times: times.some((t) => t !== null) ? times : null,
+          });
+        },
+      ),
+      { seed: fuzzSeed, numRuns: 200 },
+    );
   });
 });
