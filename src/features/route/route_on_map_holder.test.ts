@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RouteOnMap, RouteOnMapHolder } from './route_on_map_holder';
+import { type RouteOnMap, RouteOnMapHolder, routeToDraw } from './route_on_map_holder';
 
 const route = (latitude: number): RouteOnMap => ({
   points: [{ latitude, longitude: 0 }],
@@ -8,26 +8,28 @@ const route = (latitude: number): RouteOnMap => ({
 });
 
 describe('RouteOnMapHolder', () => {
-  it('shows the planned route over the started one, and the started one again once the planner drops its own', () => {
+  it('draws the planned route over the running one, and the running one again once the planner drops its own', () => {
     const holder = new RouteOnMapHolder();
     const first = route(1);
     const second = route(2);
     holder.plan(first);
-    expect(holder.state).toBe(first);
+    expect(routeToDraw(holder.state, false)).toBe(first);
     holder.startPlanned();
     // The planner closes after a start: the running route stays.
     holder.plan(null);
-    expect(holder.state).toBe(first);
+    expect(routeToDraw(holder.state, true)).toBe(first);
     holder.plan(second);
-    expect(holder.state).toBe(second);
+    expect(routeToDraw(holder.state, true)).toBe(second);
     holder.plan(null);
-    expect(holder.state).toBe(first);
+    expect(routeToDraw(holder.state, true)).toBe(first);
+    // Once the run is over, a planner opened afresh finds the map clear.
+    expect(routeToDraw(holder.state, false)).toBeNull();
   });
 
-  it('shows nothing when the planner drops a route that was never started', () => {
+  it('draws nothing once the planner drops a route that was never started', () => {
     const holder = new RouteOnMapHolder();
     holder.plan(route(1));
     holder.plan(null);
-    expect(holder.state).toBeNull();
+    expect(routeToDraw(holder.state, true)).toBeNull();
   });
 });

@@ -9,28 +9,31 @@ export interface RouteOnMap {
   readonly stops: readonly GeoPoint[];
 }
 
-/**
- * The route the map shows: the one the planner has computed while it has one, else the one
- * last started. The map screen decides when either is worth drawing.
- */
-export class RouteOnMapHolder extends StateHolder<RouteOnMap | null> {
-  #planned: RouteOnMap | null = null;
-  #started: RouteOnMap | null = null;
+export interface RoutesOnMap {
+  /** The route the planner shows, while it shows one. */
+  readonly planned: RouteOnMap | null;
+  /** The route last started; worth drawing only while a run goes on. */
+  readonly started: RouteOnMap | null;
+}
 
+/** The routes the map may draw: the planner's own, and the one it last started. */
+export class RouteOnMapHolder extends StateHolder<RoutesOnMap> {
   constructor() {
-    super(null);
+    super({ planned: null, started: null });
   }
 
   /** The planner's route, or none once it has dropped it. */
   plan(route: RouteOnMap | null): void {
-    this.#planned = route;
-    this.publish(route ?? this.#started);
+    if (route !== this.state.planned) this.publish({ ...this.state, planned: route });
   }
 
   /** The planned route is the one running now. */
   startPlanned(): void {
-    this.#started = this.#planned;
-    this.#planned = null;
-    this.publish(this.#started);
+    this.publish({ planned: null, started: this.state.planned });
   }
+}
+
+/** What the map draws: the planned route over the running one; the last started only while it runs. */
+export function routeToDraw(routes: RoutesOnMap, running: boolean): RouteOnMap | null {
+  return routes.planned ?? (running ? routes.started : null);
 }
