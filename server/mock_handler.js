@@ -19,14 +19,18 @@
  * @property {() => Promise<void>} close
  */
 
-/** Why a target did not take a call; `refused` marks the device's own mock-location refusal. */
+/**
+ * Why a target did not take a call; `refused` marks the device's own mock-location refusal,
+ * `owed` a stop the target could not carry out now and will when the device is back.
+ */
 export class TargetError extends Error {
   /** @override */
   name = 'TargetError';
-  /** @param {string} message @param {{ refused?: boolean }} [options] */
+  /** @param {string} message @param {{ refused?: boolean, owed?: boolean }} [options] */
   constructor(message, options = {}) {
     super(message);
     this.refused = options.refused ?? false;
+    this.owed = options.owed ?? false;
   }
 }
 
@@ -64,8 +68,9 @@ export function readFix(args) {
 /** @param {Target} target @param {unknown} cause */
 function failure(target, cause) {
   const refused = cause instanceof TargetError && cause.refused;
+  const owed = cause instanceof TargetError && cause.owed;
   const reason = cause instanceof Error ? cause.message : String(cause);
-  return { target: target.label, kind: target.kind, name: target.name, reason, refused };
+  return { target: target.label, kind: target.kind, name: target.name, reason, refused, owed };
 }
 
 /**
@@ -95,15 +100,16 @@ export function createMockHandler(targets) {
         const reachable = targets.some((target) => target.isReachable());
         const failed = await onEvery((target) => target.apply(fix));
         if (failed.length === 0) return null;
-        if (!reachable) {
-          return { code: 'NO_TARGET', message: 'No target is reachable', details: failed };
-        }
+        // A device that answered with its refusal was reached, even when it is held away for it.
         if (failed.every((entry) => entry.refused)) {
           return {
             code: 'MOCK_NOT_ALLOWED',
             message: 'The device does not allow mock locations',
             details: failed,
           };
+        }
+        if (!reachable) {
+          return { code: 'NO_TARGET', message: 'No target is reachable', details: failed };
         }
         return {
           code: 'TARGET_FAILED',

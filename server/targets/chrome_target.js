@@ -108,10 +108,26 @@ export class ChromeTarget {
     });
   }
 
+  /** Clears the override in every tab it reached, and says on the terminal what it cleared. */
   async close() {
     this.#reconnect.close();
     if (this.#tabsReport) clearTimeout(this.#tabsReport);
+    this.#desired = null;
+    let state = 'stopped: no override was set, nothing to clear';
+    if (this.isReachable()) {
+      const tabs = [...this.#pages.values()].filter((page) => page.sent).length;
+      state = await this.#run(() => this.#syncAll()).then(
+        () =>
+          tabs === 0
+            ? state
+            : `stopped: the override cleared in ${tabs} ${tabs === 1 ? 'tab' : 'tabs'}`,
+        (error) => `stopped, but clearing the override failed (${reasonOf(error)})`,
+      );
+    } else if (this.#everApplied) {
+      state = 'stopped: not connected, so nothing could be cleared';
+    }
     this.#cdp?.close();
+    this.#report(this.name, state);
   }
 
   async #connect() {
@@ -141,6 +157,7 @@ export class ChromeTarget {
       });
       this.#ready = true;
       this.#reconnect.connected(`, ${this.#tabsText()}`);
+      this.#reconnect.accepted();
     } catch (error) {
       if (cdp && this.#cdp === cdp) {
         this.#cdp = null;

@@ -112,6 +112,7 @@ export class EmulatorTarget {
   /** @type {Fix | null} */
   #desired = null;
   #toldNoClear = false;
+  #everSent = false;
 
   /**
    * @param {object} options
@@ -175,6 +176,12 @@ export class EmulatorTarget {
   async close() {
     this.#reconnect.close();
     this.#session?.close();
+    this.#report(
+      this.name,
+      this.#everSent
+        ? 'stopped: the emulator keeps the last position (its console cannot clear a fix)'
+        : 'stopped: no position was sent, nothing to clear',
+    );
   }
 
   /** @param {Fix} fix */
@@ -182,6 +189,7 @@ export class EmulatorTarget {
     const session = this.#session;
     if (!session || session.closed) throw new TargetError('no está conectado');
     let answer;
+    this.#everSent = true;
     try {
       answer = await session.answer(geoFixCommand(fix));
     } catch (error) {
@@ -190,6 +198,7 @@ export class EmulatorTarget {
       );
     }
     if (answer !== 'OK') throw new TargetError(`la consola respondió «${answer.slice(0, 200)}»`);
+    this.#reconnect.accepted();
   }
 
   async #connect() {
