@@ -7,7 +7,11 @@ import { EmulatorTarget, geoFixCommand } from './emulator_target.js';
 const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 2250, speed: 0 };
 cleanUpAfterEach();
 
-async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: string | null) {
+async function setUp(
+  consoleOptions: Parameters<typeof fakeConsole>[0],
+  token: string | null,
+  retry = { firstMs: 20, maxMs: 50 },
+) {
   const peer = await fakeConsole(consoleOptions);
   const started = startedTarget(
     (report) =>
@@ -17,7 +21,7 @@ async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: s
         readToken: async () => null,
         report,
         timeoutMs: 500,
-        retry: { firstMs: 20, maxMs: 50 },
+        retry,
       }),
     () => peer.close(),
   );
@@ -138,6 +142,29 @@ describe('EmulatorTarget against a console', () => {
       'gone (the console closed); retrying',
       'back',
     ]);
+  });
+
+  it('backs off further each time a console drops the session on geo fix, instead of dialling it again at once', async () => {
+    const { peer, handle } = await setUp({ token: '', dropOnGeoFix: true }, null, {
+      firstMs: 20,
+      maxMs: 640,
+    });
+    await waitFor(() => peer.connections() > 0);
+    await handle('setMockLocation', fix);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // 20, 40, 80, 160, 320, 640 ms: about seven sessions, where a reset on each connect makes 50.
+    expect(peer.connections()).toBeLessThanOrEqual(9);
+    expect(peer.connections()).toBeGreaterThanOrEqual(4);
+  });
+
+  it('says on closing that the emulator keeps the last position', async () => {
+    const { target, lines, handle } = await setUp({ token: '' }, null);
+    await waitFor(() => target.isReachable());
+    await handle('setMockLocation', fix);
+    await target.close();
+    expect(lines.at(-1)).toMatch(
+      /: stopped: the emulator keeps the last position \(its console cannot clear a fix\)$/,
+    );
   });
 
   it('cannot clear a fix: stopMock succeeds and the terminal says so once', async () => {
