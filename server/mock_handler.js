@@ -56,6 +56,8 @@ export function readFix(args) {
   const fix = /** @type {Fix} */ (map);
   if (fix.latitude < -90 || fix.latitude > 90) return 'latitude is outside [-90, 90]';
   if (fix.longitude < -180 || fix.longitude > 180) return 'longitude is outside [-180, 180]';
+  if (fix.accuracy < 0) return 'accuracy is negative';
+  if (fix.speed < 0) return 'speed is negative';
   return {
     latitude: fix.latitude,
     longitude: fix.longitude,

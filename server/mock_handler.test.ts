@@ -3,20 +3,22 @@ import { createMockHandler, type Fix, readFix, type Target, TargetError } from '
 
 const fix = { latitude: 19.5, longitude: -99.25, accuracy: 1, altitude: 0, speed: 0 };
 
-type Outcome = 'ok' | 'fails' | 'refuses' | 'away';
+/** `refusesAway`: the device refused at connect, so it is held away with its refusal. */
+type Outcome = 'ok' | 'fails' | 'refuses' | 'away' | 'refusesAway' | 'owes';
 
 function target(label: string, outcome: Outcome): Target & { applied: Fix[]; cleared: number } {
   const calls = { applied: [] as Fix[], cleared: 0 };
   const answer = async () => {
     if (outcome === 'fails') throw new TargetError('la consola respondió «KO: bad»');
-    if (outcome === 'refuses') throw new TargetError('no permitido', { refused: true });
-    if (outcome === 'away') throw new TargetError('no está conectado');
+    if (outcome === 'refuses' || outcome === 'refusesAway')
+      throw new TargetError('no permitido', { refused: true });
+    if (outcome === 'away' || outcome === 'owes') throw new TargetError('no está conectado');
   };
   return Object.assign(calls, {
     kind: 'test',
     label,
     name: `Test ${label}`,
-    isReachable: () => outcome !== 'away',
+    isReachable: () => !['away', 'refusesAway', 'owes'].includes(outcome),
     apply: async (f: Fix) => {
       calls.applied.push(f);
       await answer();
@@ -24,6 +26,7 @@ function target(label: string, outcome: Outcome): Target & { applied: Fix[]; cle
     clear: async () => {
       calls.cleared += 1;
       if (outcome === 'fails') await answer();
+      if (outcome === 'owes') throw new TargetError('no está conectado', { owed: true });
     },
     start: () => {},
     close: async () => {},
@@ -39,6 +42,10 @@ describe('readFix', () => {
     { label: 'a text number', args: { ...fix, latitude: '19.5' } },
     { label: 'NaN', args: { ...fix, speed: Number.NaN } },
     { label: 'infinity', args: { ...fix, altitude: Number.POSITIVE_INFINITY } },
+    { label: 'a negative accuracy', args: { ...fix, accuracy: -1 } },
+    { label: 'an infinite accuracy', args: { ...fix, accuracy: Number.POSITIVE_INFINITY } },
+    { label: 'a negative speed', args: { ...fix, speed: -0.5 } },
+    { label: 'a NaN latitude', args: { ...fix, latitude: Number.NaN } },
     { label: 'latitude 90.5', args: { ...fix, latitude: 90.5 } },
     { label: 'longitude -180.1', args: { ...fix, longitude: -180.1 } },
   ])('refuses $label', ({ args }) => {
@@ -72,6 +79,18 @@ describe('createMockHandler', () => {
       failed: ['a'],
     },
     {
+      label: 'the only device refused at connect',
+      outcomes: ['refusesAway', 'refusesAway'],
+      code: 'MOCK_NOT_ALLOWED',
+      failed: ['a', 'b'],
+    },
+    {
+      label: 'a refusal beside a target that is away',
+      outcomes: ['refusesAway', 'away'],
+      code: 'NO_TARGET',
+      failed: ['a', 'b'],
+    },
+    {
       label: 'a refusal beside a failure',
       outcomes: ['refuses', 'fails'],
       code: 'TARGET_FAILED',
@@ -102,6 +121,7 @@ describe('createMockHandler', () => {
           name: 'Test el emulador 5554',
           reason: 'la consola respondió «KO: bad»',
           refused: false,
+          owed: false,
         },
       ],
     });
@@ -120,6 +140,17 @@ describe('createMockHandler', () => {
     expect(targets.map((t) => t.cleared)).toEqual([1, 1, 1]);
     expect(error?.code).toBe('TARGET_FAILED');
     expect(error?.details).toMatchObject([{ target: 'c' }]);
+  });
+
+  it('answers a stop a device owes with an error that says it is owed', async () => {
+    const error = await createMockHandler([target('a', 'ok'), target('b', 'owes')])(
+      'stopMock',
+      null,
+    );
+    expect(error).toMatchObject({
+      code: 'TARGET_FAILED',
+      details: [{ target: 'b', owed: true, refused: false }],
+    });
   });
 
   it.each([

@@ -39,11 +39,8 @@ beforeAll(async () => {
     join(project, 'node_modules', '.geomira-lock-hash'),
     createHash('sha256').update(lock).digest('hex'),
   );
-  for (const name of ['ws', 'sirv', '@polka', 'mrmime', 'totalist']) {
-    await symlink(join(repo, 'node_modules', name), join(project, 'node_modules', name)).catch(
-      () => {},
-    );
-  }
+  // The server's one package.
+  await symlink(join(repo, 'node_modules', 'ws'), join(project, 'node_modules', 'ws'));
   await writeFile(
     join(project, 'node_modules', '.bin', 'vite'),
     `#!/bin/sh\nmkdir -p dist && printf '<!doctype html><html><head><title>t</title></head><body></body></html>' > dist/index.html\n`,

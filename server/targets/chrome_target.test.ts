@@ -173,6 +173,28 @@ describe('ChromeTarget against a DevTools endpoint', () => {
     },
   );
 
+  it('clears the override in every tab it set on closing, and says so', async () => {
+    const { browser, target, lines, handle } = await setUp();
+    await waitFor(() => target.isReachable());
+    for (const sessionId of ['S1', 'S2']) {
+      browser.event('Target.attachedToTarget', {
+        sessionId,
+        targetInfo: { type: 'page' },
+        waitingForDebugger: false,
+      });
+    }
+    await waitFor(() => lines.some((line) => line.endsWith('2 tabs attached')));
+    expect(await handle('setMockLocation', fix)).toBeNull();
+    await target.close();
+    expect(methods(browser.received).filter((m) => m.includes('clearGeolocation'))).toEqual([
+      'S1 Emulation.clearGeolocationOverride',
+      'S2 Emulation.clearGeolocationOverride',
+    ]);
+    expect(lines.at(-1)).toBe(
+      `Chrome 127.0.0.1:${browser.port}: stopped: the override cleared in 2 tabs`,
+    );
+  });
+
   it('says so once when nothing answers at the port', async () => {
     const browser = await fakeBrowser();
     const port = browser.port;
