@@ -34,6 +34,15 @@ export async function devToolsAddress(endpoint, timeoutMs) {
   return url;
 }
 
+/**
+ * The override for a fix: its course as the heading, and none on a parked fix, which a page
+ * then reads as a null heading.
+ * @param {Fix} fix
+ */
+export function geolocationOverride({ bearing, ...rest }) {
+  return bearing === undefined ? rest : { ...rest, heading: bearing };
+}
+
 /** @param {unknown} error */
 function reasonOf(error) {
   return error instanceof Error ? error.message : String(error);
@@ -266,7 +275,11 @@ export class ChromeTarget {
     try {
       if (want) {
         this.#everApplied = true;
-        await connection.send('Emulation.setGeolocationOverride', { ...want }, page.id);
+        await connection.send(
+          'Emulation.setGeolocationOverride',
+          geolocationOverride(want),
+          page.id,
+        );
       } else {
         await connection.send('Emulation.clearGeolocationOverride', undefined, page.id);
       }

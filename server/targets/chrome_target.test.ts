@@ -173,6 +173,27 @@ describe('ChromeTarget against a DevTools endpoint', () => {
     },
   );
 
+  it('hands a moving fix its course as the heading, and a parked one none', async () => {
+    const { browser, target, lines, handle } = await setUp();
+    await waitFor(() => target.isReachable());
+    browser.event('Target.attachedToTarget', {
+      sessionId: 'S1',
+      targetInfo: { type: 'page' },
+      waitingForDebugger: false,
+    });
+    await waitFor(() => lines.some((line) => line.endsWith('1 tab attached')));
+    const moving = { ...fix, latitude: 20, speed: 1.4, bearing: 271.5 };
+    expect(await handle('setMockLocation', moving)).toBeNull();
+    expect(await handle('setMockLocation', { ...fix, latitude: 20, speed: 0 })).toBeNull();
+    const overrides = browser.received.filter(
+      (f) => f.method === 'Emulation.setGeolocationOverride',
+    );
+    expect(overrides.slice(-2).map((f) => f.params)).toEqual([
+      { ...fix, latitude: 20, speed: 1.4, heading: 271.5 },
+      { ...fix, latitude: 20, speed: 0 },
+    ]);
+  });
+
   it('clears the override in every tab it set on closing, and says so', async () => {
     const { browser, target, lines, handle } = await setUp();
     await waitFor(() => target.isReachable());

@@ -21,9 +21,17 @@ export async function readConsoleToken(path = join(homedir(), '.emulator_console
   }
 }
 
-/** `geo fix` takes the longitude first, then the latitude and the altitude; no accuracy. */
+/** The satellites a fix claims to be seen by: a plain, good fix. */
+export const fixSatellites = 8;
+const knotsPerMetrePerSecond = 3600 / 1852;
+
+/**
+ * `geo fix <longitude> <latitude> [<altitude> [<satellites> [<velocity in knots>]]]`: the
+ * longitude first; no field for the accuracy or the course.
+ */
 export function geoFixCommand(/** @type {Fix} */ fix) {
-  return `geo fix ${plainDecimal(fix.longitude)} ${plainDecimal(fix.latitude)} ${plainDecimal(fix.altitude)}`;
+  const knots = Math.round(fix.speed * knotsPerMetrePerSecond * 1e4) / 1e4;
+  return `geo fix ${plainDecimal(fix.longitude)} ${plainDecimal(fix.latitude)} ${plainDecimal(fix.altitude)} ${fixSatellites} ${plainDecimal(knots)}`;
 }
 
 class ConsoleClosed extends Error {}

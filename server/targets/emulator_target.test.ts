@@ -30,11 +30,21 @@ async function setUp(
 
 describe('geoFixCommand', () => {
   it.each([
-    { label: 'longitude first, no accuracy', fix, want: 'geo fix -99.1332 19.4326 2250' },
+    { label: 'longitude first, no accuracy', fix, want: 'geo fix -99.1332 19.4326 2250 8 0' },
     {
       label: 'a tiny value without exponent',
       fix: { ...fix, latitude: 1e-7, longitude: 0, altitude: 0 },
-      want: 'geo fix 0 0.0000001 0',
+      want: 'geo fix 0 0.0000001 0 8 0',
+    },
+    {
+      label: 'the speed in knots, the course left out',
+      fix: { ...fix, speed: 1.4, bearing: 90 },
+      want: 'geo fix -99.1332 19.4326 2250 8 2.7214',
+    },
+    {
+      label: 'a driving speed in knots',
+      fix: { ...fix, speed: 13.9 },
+      want: 'geo fix -99.1332 19.4326 2250 8 27.0194',
     },
   ])('writes $label', ({ fix: f, want }) => {
     expect(geoFixCommand(f)).toBe(want);
@@ -48,7 +58,7 @@ describe('EmulatorTarget against a console', () => {
       console: { token: 'secret' },
       token: 'secret',
       reply: null,
-      sent: ['auth secret', 'geo fix -99.1332 19.4326 2250'],
+      sent: ['auth secret', 'geo fix -99.1332 19.4326 2250 8 0'],
       state: 'connected',
     },
     {
@@ -56,7 +66,7 @@ describe('EmulatorTarget against a console', () => {
       console: { token: '' },
       token: null,
       reply: null,
-      sent: ['geo fix -99.1332 19.4326 2250'],
+      sent: ['geo fix -99.1332 19.4326 2250 8 0'],
       state: 'connected',
     },
     {
@@ -64,7 +74,7 @@ describe('EmulatorTarget against a console', () => {
       console: { token: '', geoAnswer: () => 'KO: invalid latitude value' },
       token: null,
       reply: { code: 'TARGET_FAILED', reason: 'la consola respondió «KO: invalid latitude value»' },
-      sent: ['geo fix -99.1332 19.4326 2250'],
+      sent: ['geo fix -99.1332 19.4326 2250 8 0'],
       state: 'connected',
     },
   ])('$label', async ({ console: consoleOptions, token, reply, sent, state }) => {
@@ -133,9 +143,9 @@ describe('EmulatorTarget against a console', () => {
     await waitFor(() => peer.received.length === 4);
     expect(peer.received).toEqual([
       'auth secret',
-      'geo fix -99.1332 19.4326 2250',
+      'geo fix -99.1332 19.4326 2250 8 0',
       'auth secret',
-      'geo fix -99.1332 19.4326 2250',
+      'geo fix -99.1332 19.4326 2250 8 0',
     ]);
     expect(lines.map((line) => line.replace(/^[^:]+:\d+: /, ''))).toEqual([
       'connected',
