@@ -12,6 +12,8 @@ export interface FakeConsoleOptions {
   readonly greeting?: string;
   /** Ends the session on each `geo fix` instead of answering it. */
   readonly dropOnGeoFix?: boolean;
+  /** How long a slow emulator takes to answer each `geo fix`. */
+  readonly answerDelayMs?: number;
 }
 
 export async function fakeConsole(options: FakeConsoleOptions) {
@@ -52,7 +54,9 @@ export async function fakeConsole(options: FakeConsoleOptions) {
         } else if (line.startsWith('geo fix ') && options.dropOnGeoFix) {
           socket.destroy();
         } else if (line.startsWith('geo fix ')) {
-          socket.write(`${options.geoAnswer?.(line) ?? 'OK'}\r\n`);
+          const answer = `${options.geoAnswer?.(line) ?? 'OK'}\r\n`;
+          if (options.answerDelayMs) setTimeout(() => socket.write(answer), options.answerDelayMs);
+          else socket.write(answer);
         } else {
           socket.write("KO: unknown command, try 'help'\r\n");
         }
