@@ -271,6 +271,11 @@ export class AdbTarget {
     const left = [];
     let why = '';
     for (const provider of providers) {
+      if (why.startsWith('adb gave no answer')) {
+        // A wedged device would hold the exit up once per provider.
+        left.push(provider);
+        continue;
+      }
       const result = await this.#adbOnce(['shell', removeCommand(provider)], { detached: true });
       const output = `${result.stdout}\n${result.stderr}`;
       if (result.code === 0 || isNoTestProvider(output)) continue;
