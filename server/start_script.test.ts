@@ -145,13 +145,11 @@ describe('npm start, stopped from outside', () => {
 
         expect(await fake.providers()).toEqual({});
         const removals = (await fake.log()).flatMap((entry) =>
-          entry.argv?.[0] === 'shell' && entry.argv[1]?.includes('remove-test-provider')
-            ? [entry.argv[1]]
-            : [],
+          entry.argv?.at(-1)?.includes('remove-test-provider') ? [entry.argv.join(' ')] : [],
         );
         expect(removals).toEqual(
           ['gps', 'network', 'fused'].map(
-            (p) => `cmd location providers remove-test-provider ${p}`,
+            (p) => `-s emulator-5554 shell cmd location providers remove-test-provider ${p}`,
           ),
         );
         expect(started.output()).toContain(

@@ -400,6 +400,14 @@ export class AdbTarget {
       this.#problem = problem;
       this.#reconnect.retry(state);
     };
+    if (this.#serialArgs.length === 0) {
+      // The one device adb sees now may be another phone later: what we set, and any removal
+      // we owe, belongs to this one.
+      const serialno = await this.#adbOnce(['get-serialno']);
+      const found = serialno.stdout.trim();
+      if (serialno.code === 0 && /^[\w.:-]+$/.test(found) && found !== 'unknown')
+        this.#serialArgs = ['-s', found];
+    }
     const sdk = await this.#adbOnce(['shell', 'getprop', 'ro.build.version.sdk']);
     if (this.#reconnect.closed) return;
     if (sdk.stderr === 'adb is not installed') {

@@ -113,10 +113,13 @@ describe('AdbTarget against a device', () => {
     expect(await fake.providers()).toEqual({});
     const sent = (await shellLines(fake)).filter((line) => line !== 'exit');
     expect(sent).toEqual([...setup, ...locations, ...removals, ...setup.slice(2), ...locations]);
+    // The one device adb saw is pinned by its serial, so a phone swapped in later is not it.
+    const pinned = ['-s', 'emulator-5554'];
     expect(await adbCalls(fake)).toEqual([
-      ['shell', 'getprop', 'ro.build.version.sdk'],
-      ['shell'],
-      ...removals.map((line) => ['shell', line]),
+      ['get-serialno'],
+      [...pinned, 'shell', 'getprop', 'ro.build.version.sdk'],
+      [...pinned, 'shell'],
+      ...removals.map((line) => [...pinned, 'shell', line]),
     ]);
     expect(lines.at(-1)).toBe(
       'adb (default device): stopped: test providers gps, network, fused removed',

@@ -122,6 +122,10 @@ function adb(/** @type {string[]} */ argv) {
     );
     process.exit(1);
   }
+  if (args[0] === 'get-serialno') {
+    process.stdout.write(`${argv[0] === '-s' ? argv[1] : 'emulator-5554'}\n`);
+    process.exit(0);
+  }
   if (args[0] !== 'shell') {
     process.stderr.write(`adb: unknown command ${args[0]}\n`);
     process.exit(1);
