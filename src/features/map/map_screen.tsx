@@ -9,6 +9,8 @@ import { Icon } from '../common/icon';
 import { useMessagePlacement, useMessages } from '../common/message_host';
 import { useBackDismiss } from '../common/use_back_dismiss';
 import { useEscape } from '../common/use_escape';
+import { routeHolders } from '../route/route_holders';
+import { routeToDraw } from '../route/route_on_map_holder';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { holders } from '../shell/holders';
@@ -91,6 +93,7 @@ export function MapScreen() {
   const isPaused = useHolder(controller, (s) => s.isPaused);
   const profile = useHolder(controller, (s) => s.profile);
   const hasSelection = useHolder(controller, (s) => s.selectedPoint !== null);
+  const routesOnMap = useHolder(useHolderOf(routeHolders.routeOnMap));
   const brightness = useBrightness();
   const showMessage = useMessages();
   const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
@@ -333,6 +336,7 @@ export function MapScreen() {
         onBearingChange={setBearing}
         onArrowKey={joystickVisible ? onArrowKey : null}
         onFirstTiles={onFirstTiles}
+        route={routeToDraw(routesOnMap, isSimulating)}
       />
 
       <div className="map-top" ref={topRef}>
