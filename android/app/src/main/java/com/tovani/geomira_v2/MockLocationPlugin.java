@@ -4,29 +4,37 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.tovani.geomira_v2.logic.MockFix;
 
 /** The mock-location handler of the channel: applies and ends the mock position. */
 @CapacitorPlugin(name = "MockLocation")
 public class MockLocationPlugin extends Plugin {
 
-    private static final String[] KEYS = { "latitude", "longitude", "accuracy", "altitude", "speed" };
-
     @PluginMethod
     public void setMockLocation(PluginCall call) {
-        double[] values = new double[KEYS.length];
-        for (int i = 0; i < KEYS.length; i++) {
-            Double value = call.getDouble(KEYS[i]);
-            if (value == null || value.isNaN() || value.isInfinite()) {
-                call.reject("\"" + KEYS[i] + "\" must be a number", MockLocationException.INVALID_ARGUMENT);
-                return;
-            }
-            values[i] = value;
+        MockFix fix;
+        try {
+            fix = MockFix.of(
+                call.getDouble("latitude"),
+                call.getDouble("longitude"),
+                call.getDouble("accuracy"),
+                call.getDouble("altitude"),
+                call.getDouble("speed"),
+                null,
+                null
+            );
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage(), MockLocationException.INVALID_ARGUMENT);
+            return;
         }
         try {
-            MockLocationEngine.get(getContext()).apply(values[0], values[1], values[2], values[3], values[4]);
+            MockLocationEngine.get(getContext()).apply(fix);
             call.resolve();
         } catch (MockLocationException e) {
             call.reject(e.getMessage(), e.getCode());
+        } catch (RuntimeException e) {
+            // Capacitor would rethrow it and end the app; the caller gets a code instead.
+            call.reject("The position could not be applied", MockLocationException.PROVIDER_FAILED);
         }
     }
 
@@ -37,6 +45,8 @@ public class MockLocationPlugin extends Plugin {
             call.resolve();
         } catch (MockLocationException e) {
             call.reject(e.getMessage(), e.getCode());
+        } catch (RuntimeException e) {
+            call.reject("The mock position could not be ended", MockLocationException.PROVIDER_FAILED);
         }
     }
 }

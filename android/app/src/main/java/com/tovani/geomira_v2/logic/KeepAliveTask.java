@@ -1,0 +1,87 @@
+package com.tovani.geomira_v2.logic;
+
+import java.util.regex.Pattern;
+import org.json.JSONObject;
+
+/**
+ * The keep-alive service's background task without Android: the position it re-applies, what
+ * the stored keys and the app's data messages do to it, and its timing. Not thread-safe; the
+ * service calls it under the engine's lock.
+ */
+public final class KeepAliveTask {
+
+    public static final long DEFAULT_REPEAT_MS = 500;
+    public static final long MIN_REPEAT_MS = 100;
+    /**
+     * The wake lock is held for this long and renewed before it runs out, so a service that
+     * dies without onDestroy cannot keep the CPU awake for good.
+     */
+    public static final long WAKE_LOCK_MS = 10 * 60 * 1000L;
+    /** Renewed once less than this is left. */
+    public static final long WAKE_LOCK_RENEW_MS = 60 * 1000L;
+
+    private static final Pattern DECIMAL = Pattern.compile("^\\s*[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?\\s*$");
+
+    private Double lat;
+    private Double lng;
+    private boolean active = true;
+
+    /** The task's start: the mock keys the app persisted, read exactly as the web task reads them. */
+    public void start(String storedActive, String storedLat, String storedLng) {
+        if (!"true".equals(storedActive)) {
+            return;
+        }
+        lat = decimal(storedLat);
+        lng = decimal(storedLng);
+        active = lat != null && lng != null;
+    }
+
+    /** A data message from the app: "update_location" with "lat" and "lng", or "stop". */
+    public void receive(JSONObject data) {
+        String action = data.optString("action", "");
+        if ("update_location".equals(action)) {
+            lat = number(data.opt("lat"));
+            lng = number(data.opt("lng"));
+            active = true;
+        } else if ("stop".equals(action)) {
+            active = false;
+            lat = null;
+            lng = null;
+        }
+    }
+
+    /** The fix to re-apply on this repeat, or null when there is none to apply. */
+    public MockFix due() {
+        if (!active || lat == null || lng == null) {
+            return null;
+        }
+        return MockFix.parked(lat, lng, null);
+    }
+
+    /** The repeat period the app asked for, never under the floor that keeps the device usable. */
+    public static long repeatMs(JSONObject taskOptions) {
+        return Math.max(MIN_REPEAT_MS, taskOptions.optLong("repeatIntervalMs", DEFAULT_REPEAT_MS));
+    }
+
+    /** Whether the timed wake lock taken at {@code acquiredAt} needs taking again at {@code now}. */
+    public static boolean wakeLockDue(long acquiredAt, long now) {
+        return now - acquiredAt >= WAKE_LOCK_MS - WAKE_LOCK_RENEW_MS;
+    }
+
+    private static Double number(Object value) {
+        if (!(value instanceof Number)) {
+            return null;
+        }
+        double number = ((Number) value).doubleValue();
+        return Double.isNaN(number) || Double.isInfinite(number) ? null : number;
+    }
+
+    /** The strict decimal reader of stored texts: no hexadecimal, NaN, Infinity or type suffix. */
+    static Double decimal(String text) {
+        if (text == null || !DECIMAL.matcher(text).matches()) {
+            return null;
+        }
+        double value = Double.parseDouble(text.trim());
+        return Double.isInfinite(value) ? null : value;
+    }
+}
