@@ -192,7 +192,7 @@ public class KeepAliveService extends Service {
         String storedActive = store.read("gps_fake_active");
         String storedLat = store.read("gps_fake_lat");
         String storedLng = store.read("gps_fake_lng");
-        engine.locked(() -> task.start(storedActive, storedLat, storedLng));
+        engine.locked(() -> task.start(storedActive, storedLat, storedLng, engine.mintSequence()));
     }
 
     private void onRepeatEvent() {

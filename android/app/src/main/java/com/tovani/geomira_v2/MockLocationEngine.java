@@ -11,6 +11,7 @@ import android.os.Process;
 import android.os.SystemClock;
 import com.tovani.geomira_v2.logic.FixPlan;
 import com.tovani.geomira_v2.logic.MockFix;
+import com.tovani.geomira_v2.logic.SequenceGate;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -28,6 +29,7 @@ public final class MockLocationEngine {
     private final Context context;
     private final LocationManager locationManager;
     private final Set<String> added = new HashSet<>();
+    private final SequenceGate gate = new SequenceGate();
 
     private MockLocationEngine(Context context) {
         this.context = context.getApplicationContext();
@@ -52,7 +54,14 @@ public final class MockLocationEngine {
         return names;
     }
 
-    public synchronized void apply(MockFix fix) throws MockLocationException {
+    /**
+     * Applies the fix, unless it is older than one already seen from either sender: then it is
+     * dropped and false returned, which callers answer as a success (nothing was refused).
+     */
+    public synchronized boolean apply(MockFix fix) throws MockLocationException {
+        if (!gate.admit(fix.sequence)) {
+            return false;
+        }
         if (!isSelectedMockApp()) {
             throw new MockLocationException(MockLocationException.NOT_SELECTED, "The app is not the selected mock location app", null);
         }
@@ -69,10 +78,15 @@ public final class MockLocationEngine {
             added.clear();
             throw new MockLocationException(MockLocationException.PROVIDER_FAILED, "A test provider refused the position", e);
         }
+        return true;
     }
 
-    /** Removes the test providers, so the device reports its real position again. */
-    public synchronized void stop() throws MockLocationException {
+    /**
+     * Removes the test providers, so the device reports its real position again. Always
+     * stops; a sequence higher than any seen keeps every older fix from mocking again.
+     */
+    public synchronized void stop(Long sequence) throws MockLocationException {
+        gate.stop(sequence);
         MockLocationException failure = null;
         for (String provider : providers()) {
             try {
@@ -90,6 +104,11 @@ public final class MockLocationEngine {
         if (failure != null) {
             throw failure;
         }
+    }
+
+    /** A sequence for a fix the service starts by itself, above every one seen. */
+    public synchronized long mintSequence() {
+        return gate.mint(System.currentTimeMillis());
     }
 
     /** Runs {@code body} under the engine's lock; see the class comment. */

@@ -1,12 +1,17 @@
 package com.tovani.geomira_v2;
 
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.tovani.geomira_v2.logic.MockFix;
 
-/** The mock-location handler of the channel: applies and ends the mock position. */
+/**
+ * The mock-location handler of the channel: applies and ends the mock position. A fix older
+ * than one already applied (by the screen or the keep-alive service) is answered as a success
+ * without being applied.
+ */
 @CapacitorPlugin(name = "MockLocation")
 public class MockLocationPlugin extends Plugin {
 
@@ -20,8 +25,8 @@ public class MockLocationPlugin extends Plugin {
                 call.getDouble("accuracy"),
                 call.getDouble("altitude"),
                 call.getDouble("speed"),
-                null,
-                null
+                optionalNumber(call, "bearing"),
+                optionalNumber(call, "sequence")
             );
         } catch (IllegalArgumentException e) {
             call.reject(e.getMessage(), MockLocationException.INVALID_ARGUMENT);
@@ -38,15 +43,35 @@ public class MockLocationPlugin extends Plugin {
         }
     }
 
+    /** Args null or {"sequence": n}; a stop always stops, a sequence that is no safe integer is ignored. */
     @PluginMethod
     public void stopMock(PluginCall call) {
+        Long sequence;
         try {
-            MockLocationEngine.get(getContext()).stop();
+            sequence = MockFix.sequence(optionalNumber(call, "sequence"));
+        } catch (IllegalArgumentException e) {
+            sequence = null;
+        }
+        try {
+            MockLocationEngine.get(getContext()).stop(sequence);
             call.resolve();
         } catch (MockLocationException e) {
             call.reject(e.getMessage(), e.getCode());
         } catch (RuntimeException e) {
             call.reject("The mock position could not be ended", MockLocationException.PROVIDER_FAILED);
         }
+    }
+
+    /** The number under {@code key}; null when the key is absent or null; refused when it is no number. */
+    private static Double optionalNumber(PluginCall call, String key) {
+        JSObject data = call.getData();
+        if (data == null || !data.has(key) || data.isNull(key)) {
+            return null;
+        }
+        Double value = call.getDouble(key);
+        if (value == null) {
+            throw new IllegalArgumentException("\"" + key + "\" must be a number");
+        }
+        return value;
     }
 }

@@ -24,24 +24,42 @@ public final class KeepAliveTask {
 
     private Double lat;
     private Double lng;
+    private double speed;
+    private Double bearing;
+    private Long sequence;
     private boolean active = true;
 
-    /** The task's start: the mock keys the app persisted, read exactly as the web task reads them. */
-    public void start(String storedActive, String storedLat, String storedLng) {
+    /**
+     * The task's start: the mock keys the app persisted, read exactly as the web task reads
+     * them. The stored position carries no sequence, so it gets {@code minted}, one above
+     * every fix seen so far.
+     */
+    public void start(String storedActive, String storedLat, String storedLng, long minted) {
         if (!"true".equals(storedActive)) {
             return;
         }
         lat = decimal(storedLat);
         lng = decimal(storedLng);
+        speed = 0.0;
+        bearing = null;
+        sequence = minted;
         active = lat != null && lng != null;
     }
 
-    /** A data message from the app: "update_location" with "lat" and "lng", or "stop". */
+    /**
+     * A data message from the app: "update_location" with "lat" and "lng" and, from a page
+     * that numbers its fixes, "sequence", "speed" and "bearing"; or "stop".
+     */
     public void receive(JSONObject data) {
         String action = data.optString("action", "");
         if ("update_location".equals(action)) {
             lat = number(data.opt("lat"));
             lng = number(data.opt("lng"));
+            Double givenSpeed = number(data.opt("speed"));
+            speed = givenSpeed != null && givenSpeed >= 0 ? givenSpeed : 0.0;
+            Double givenBearing = number(data.opt("bearing"));
+            bearing = givenBearing != null && givenBearing >= 0 && givenBearing < 360 ? givenBearing : null;
+            sequence = wireSequence(data.opt("sequence"));
             active = true;
         } else if ("stop".equals(action)) {
             active = false;
@@ -50,12 +68,24 @@ public final class KeepAliveTask {
         }
     }
 
-    /** The fix to re-apply on this repeat, or null when there is none to apply. */
+    /**
+     * The fix to re-apply on this repeat, or null when there is none to apply: the last
+     * position with its speed, bearing and sequence, so that the re-apply is the same fix.
+     */
     public MockFix due() {
         if (!active || lat == null || lng == null) {
             return null;
         }
-        return MockFix.parked(lat, lng, null);
+        return MockFix.of(lat, lng, 1.0, 0.0, speed, bearing, sequence == null ? null : sequence.doubleValue());
+    }
+
+    private static Long wireSequence(Object value) {
+        Double number = number(value);
+        try {
+            return MockFix.sequence(number);
+        } catch (IllegalArgumentException e) {
+            return null;
+        }
     }
 
     /** The repeat period the app asked for, never under the floor that keeps the device usable. */

@@ -28,12 +28,14 @@ public class KeepAliveTaskTest {
     public void startReadsTheStoredKeys() {
         for (Object[] c : STARTS) {
             KeepAliveTask task = new KeepAliveTask();
-            task.start((String) c[1], (String) c[2], (String) c[3]);
+            task.start((String) c[1], (String) c[2], (String) c[3], 77L);
             MockFix due = task.due();
             if (c[4] == null) {
                 assertNull((String) c[0], due);
             } else {
                 assertEquals((String) c[0], (Double) c[4], due.latitude, 0);
+                assertEquals((String) c[0] + ": the minted sequence", Long.valueOf(77L), due.sequence);
+                assertNull((String) c[0] + ": a stored position is parked", due.bearing);
             }
         }
     }
@@ -54,10 +56,36 @@ public class KeepAliveTaskTest {
         assertEquals("an unknown action changes nothing", 20.0, task.due().latitude, 0);
         task.receive(new JSONObject("{\"action\":\"stop\"}"));
         assertNull("nothing after a stop", task.due());
-        task.start("true", "1.0", "2.0");
+        task.start("true", "1.0", "2.0", 9L);
         assertEquals("the stored keys resume it", 1.0, task.due().latitude, 0);
         task.receive(new JSONObject("{\"action\":\"update_location\",\"lat\":\"5\",\"lng\":6}"));
         assertNull("a latitude that is not a number is none", task.due());
+    }
+
+    /** { case, message, speed, bearing, sequence } of the fix the task re-applies */
+    private static final Object[][] UPDATES = {
+        { "an older page: no speed, bearing or sequence", "{\"lat\":1,\"lng\":2}", 0.0, null, null },
+        { "a moving fix", "{\"lat\":1,\"lng\":2,\"speed\":1.4,\"bearing\":90.5,\"sequence\":1700000000000001}", 1.4, 90.5, 1700000000000001L },
+        { "a parked fix", "{\"lat\":1,\"lng\":2,\"speed\":0,\"sequence\":12}", 0.0, null, 12L },
+        { "a bearing out of range is none", "{\"lat\":1,\"lng\":2,\"speed\":3,\"bearing\":360}", 3.0, null, null },
+        { "a negative speed is 0", "{\"lat\":1,\"lng\":2,\"speed\":-3}", 0.0, null, null },
+        { "a sequence that is no safe integer is none", "{\"lat\":1,\"lng\":2,\"sequence\":1.5}", 0.0, null, null },
+        { "a sequence as text is none", "{\"lat\":1,\"lng\":2,\"sequence\":\"12\"}", 0.0, null, null },
+    };
+
+    @Test
+    public void reAppliesTheSameFixItWasSent() throws JSONException {
+        for (Object[] c : UPDATES) {
+            KeepAliveTask task = new KeepAliveTask();
+            JSONObject message = new JSONObject((String) c[1]).put("action", "update_location");
+            task.receive(message);
+            MockFix fix = task.due();
+            String name = (String) c[0];
+            assertEquals(name, 1.0, fix.latitude, 0);
+            assertEquals(name, (Double) c[2], fix.speed, 0);
+            assertEquals(name, c[3], fix.bearing);
+            assertEquals(name, c[4], fix.sequence);
+        }
     }
 
     @Test
