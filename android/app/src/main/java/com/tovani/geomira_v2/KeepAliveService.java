@@ -110,6 +110,12 @@ public class KeepAliveService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         if (current == this) {
+            // Each startForegroundService asks for startForeground again, running or not.
+            try {
+                ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(record), ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+            } catch (RuntimeException e) {
+                // Already in the foreground with this notification; nothing is lost.
+            }
             return START_STICKY;
         }
         RecordCodec saved = ServiceRecord.load(this);
