@@ -20,13 +20,13 @@ public class MockLocationPlugin extends Plugin {
         MockFix fix;
         try {
             fix = MockFix.of(
-                call.getDouble("latitude"),
-                call.getDouble("longitude"),
-                call.getDouble("accuracy"),
-                call.getDouble("altitude"),
-                call.getDouble("speed"),
-                optionalNumber(call, "bearing"),
-                optionalNumber(call, "sequence")
+                number(call, "latitude"),
+                number(call, "longitude"),
+                number(call, "accuracy"),
+                number(call, "altitude"),
+                number(call, "speed"),
+                number(call, "bearing"),
+                number(call, "sequence")
             );
         } catch (IllegalArgumentException e) {
             call.reject(e.getMessage(), MockLocationException.INVALID_ARGUMENT);
@@ -48,7 +48,7 @@ public class MockLocationPlugin extends Plugin {
     public void stopMock(PluginCall call) {
         Long sequence;
         try {
-            sequence = MockFix.sequence(optionalNumber(call, "sequence"));
+            sequence = MockFix.sequence(number(call, "sequence"));
         } catch (IllegalArgumentException e) {
             sequence = null;
         }
@@ -62,16 +62,9 @@ public class MockLocationPlugin extends Plugin {
         }
     }
 
-    /** The number under {@code key}; null when the key is absent or null; refused when it is no number. */
-    private static Double optionalNumber(PluginCall call, String key) {
+    /** The number under {@code key}, null when absent; PluginCall.getDouble would miss a Long. */
+    private static Double number(PluginCall call, String key) {
         JSObject data = call.getData();
-        if (data == null || !data.has(key) || data.isNull(key)) {
-            return null;
-        }
-        Double value = call.getDouble(key);
-        if (value == null) {
-            throw new IllegalArgumentException("\"" + key + "\" must be a number");
-        }
-        return value;
+        return MockFix.wireNumber(key, data == null ? null : data.opt(key));
     }
 }

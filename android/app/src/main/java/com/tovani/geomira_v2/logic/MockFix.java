@@ -1,5 +1,7 @@
 package com.tovani.geomira_v2.logic;
 
+import org.json.JSONObject;
+
 /**
  * One "setMockLocation" fix, checked: what the plugin and the keep-alive service hand to the
  * engine. Bearing and sequence are optional; a fix without a bearing is a parked one.
@@ -45,6 +47,21 @@ public final class MockFix {
             throw new IllegalArgumentException("\"bearing\" must be a number in [0, 360)");
         }
         return new MockFix(latitude, longitude, accuracy, altitude, speed, bearing, sequence(sequence));
+    }
+
+    /**
+     * A number as it arrives in a call's JSON: org.json reads whole numbers as Integer or Long
+     * (a sequence of 16 digits is a Long) and others as Double, so any Number is taken. Null
+     * when absent or JSON null; a value of another kind is refused, naming the key.
+     */
+    public static Double wireNumber(String key, Object value) {
+        if (value == null || JSONObject.NULL.equals(value)) {
+            return null;
+        }
+        if (value instanceof Number) {
+            return ((Number) value).doubleValue();
+        }
+        throw new IllegalArgumentException("\"" + key + "\" must be a number");
     }
 
     /** The largest integer a JavaScript number holds exactly. */

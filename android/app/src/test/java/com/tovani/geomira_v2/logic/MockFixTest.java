@@ -4,6 +4,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.fail;
 
+import org.json.JSONObject;
 import org.junit.Test;
 
 public class MockFixTest {
@@ -50,6 +51,28 @@ public class MockFixTest {
                 }
             }
         }
+    }
+
+    @Test
+    public void takesEveryKindOfNumberJsonGives() {
+        // org.json reads 20 as an Integer and a 16-digit sequence as a Long.
+        Object[][] cases = {
+            { "an Integer", 20, 20.0 },
+            { "a Long", 1_700_000_000_000_001L, 1.700000000000001e15 },
+            { "a Double", 52.5, 52.5 },
+            { "absent", null, null },
+            { "JSON null", JSONObject.NULL, null },
+        };
+        for (Object[] c : cases) {
+            assertEquals((String) c[0], c[2], MockFix.wireNumber("sequence", c[1]));
+        }
+        try {
+            MockFix.wireNumber("bearing", "90");
+            fail("a text taken as a number");
+        } catch (IllegalArgumentException e) {
+            assertEquals("\"bearing\" must be a number", e.getMessage());
+        }
+        assertEquals(Long.valueOf(1_700_000_000_000_001L), MockFix.sequence(MockFix.wireNumber("sequence", 1_700_000_000_000_001L)));
     }
 
     @Test
