@@ -8,9 +8,27 @@ export interface RouteResult {
   readonly distanceMeters: number;
   /** The server's driving time in seconds, whatever the travel mode. */
   readonly durationSeconds: number;
+  /**
+   * Indices of points that begin a new track of an imported file, ascending and above 0: the
+   * step into one is a jump to the next track's start, not travel. Absent for one line.
+   */
+  readonly segmentStarts?: readonly number[];
+  /** A recorded time per point in epoch milliseconds, null where the file had none. */
+  readonly times?: readonly (number | null)[];
 }
+
+/** The most intermediate stops one route may pass through. */
+export const maxRouteStops = 10;
 
 /** Finds a road route between two points. Never fails: every failure is null. */
 export interface RouteFinder {
-  fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null>;
+  /**
+   * The route from `origin` through each of `stops` in order to `destination`, in one request.
+   * More than {@link maxRouteStops} stops, or a point off the globe, gives null without asking.
+   */
+  fetchRoute(
+    origin: GeoPoint,
+    destination: GeoPoint,
+    stops?: readonly GeoPoint[],
+  ): Promise<RouteResult | null>;
 }
