@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidBackNavigation, type AppBackButtonPart } from './android_back_navigation';
 import { AndroidDeviceLocation, noTimeLimitMs } from './android_device_location';
+import { AndroidMethodChannel } from './android_method_channel';
 import { AndroidPermissions } from './android_permissions';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidSystemUi } from './android_system_ui';
@@ -9,6 +10,7 @@ import { type BackNavigationWindow, BrowserBackNavigation } from './browser_back
 import { BrowserPreferences } from './browser_preferences';
 import { FakeBackNavigation } from './fake_back_navigation';
 import { FakeKeepAlivePlugin } from './fake_keep_alive_plugin';
+import { FakeMockLocationPlugin } from './fake_mock_location_plugin';
 import type { Preferences } from './preferences';
 
 describe.each([
@@ -190,6 +192,53 @@ describe('browser back navigation', () => {
     }
     await press();
     expect(entries()).toBe(2);
+  });
+});
+
+describe('AndroidMethodChannel', () => {
+  it.each([
+    {
+      label: 'a moving, numbered fix',
+      method: 'setMockLocation',
+      args: {
+        latitude: 1,
+        longitude: 2,
+        accuracy: 1,
+        altitude: 0,
+        speed: 1.4,
+        bearing: 90,
+        sequence: 7,
+      },
+      call: {
+        method: 'setMockLocation',
+        fix: {
+          latitude: 1,
+          longitude: 2,
+          accuracy: 1,
+          altitude: 0,
+          speed: 1.4,
+          bearing: 90,
+          sequence: 7,
+        },
+      },
+    },
+    {
+      label: 'a numbered stop',
+      method: 'stopMock',
+      args: { sequence: 8 },
+      call: { method: 'stopMock', fix: null, stop: { sequence: 8 } },
+    },
+    {
+      label: 'a stop without args',
+      method: 'stopMock',
+      args: null,
+      call: { method: 'stopMock', fix: null },
+    },
+  ])('hands $label to the native plugin with every field', async ({ method, args, call }) => {
+    const plugin = new FakeMockLocationPlugin();
+    const channel = new AndroidMethodChannel('com.tovani.geomira_v2/mock', plugin);
+    await expect(channel.invokeMethod(method, args)).resolves.toBeNull();
+    expect(plugin.calls).toEqual([call]);
   });
 });
 
