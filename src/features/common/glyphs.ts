@@ -4,6 +4,7 @@ import {
   mdiArrowAll,
   mdiBookmarkOutline,
   mdiChevronRight,
+  mdiCircleHalfFull,
   mdiClockOutline,
   mdiClose,
   mdiContentCopy,
@@ -25,6 +26,7 @@ import {
   mdiMapMarkerOutline,
   mdiMapMarkerPath,
   mdiMapMarkerRadius,
+  mdiMinus,
   mdiNavigation,
   mdiPlus,
   mdiRecordCircleOutline,
@@ -75,6 +77,8 @@ export const glyphs = {
   importFile: mdiFileImportOutline,
   exportFile: mdiFileExportOutline,
   north: mdiNavigation,
+  zoomOut: mdiMinus,
+  contrast: mdiCircleHalfFull,
 } as const;
 
 export type GlyphName = keyof typeof glyphs;

@@ -11,10 +11,12 @@ import { useBackDismiss } from '../common/use_back_dismiss';
 import { useEscape } from '../common/use_escape';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
+import { nextContrastMode } from '../shell/contrast_mode_holder';
 import { holders } from '../shell/holders';
 import { settings } from '../shell/settings';
 import { nextThemeMode } from '../shell/theme_mode_holder';
 import { useBrightness } from '../shell/use_brightness';
+import { useHighContrast } from '../shell/use_high_contrast';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import { tileAt, tileUrl } from './first_tile';
@@ -30,6 +32,7 @@ import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
 import { type RoutePauseControl, StatusBanner } from './status_banner';
 import { useElementHeight } from './use_element_height';
+import { usePanelCover } from './use_panel_cover';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
@@ -84,6 +87,8 @@ export function MapScreen() {
   const services = useServices();
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
+  const contrastMode = useHolderOf(holders.contrastMode);
+  const highContrast = useHighContrast();
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
   const isActive = useHolder(controller, (s) => s.isActive);
   const isSimulating = useHolder(controller, (s) => s.isSimulating);
@@ -107,7 +112,8 @@ export function MapScreen() {
   const topRef = useRef<HTMLDivElement | null>(null);
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const topHeight = useElementHeight(topRef);
-  const bottomHeight = useElementHeight(bottomRef);
+  // The panel spans the bottom on a phone and stands beside the map as a column on a wide window.
+  const bottomCover = usePanelCover(bottomRef);
 
   // The sheets mount, closed, once their code is there (or on a first opening before that), and
   // stay: building their frames while idle spares that work to every opening.
@@ -261,11 +267,11 @@ export function MapScreen() {
         ? {
             top: topHeight + markerHeight,
             right: followMargin,
-            bottom: bottomHeight + followMargin,
+            bottom: bottomCover.bottom + followMargin,
             left: followMargin,
           }
         : null,
-    [following, topHeight, bottomHeight],
+    [following, topHeight, bottomCover.bottom],
   );
   const points = useMemo<MapPointsSource>(
     () => ({
@@ -282,8 +288,13 @@ export function MapScreen() {
       ? { edge: 'top' }
       : {
           edge: 'bottom',
-          bottom: bottomHeight + messageGap,
-          right: joystickVisible ? joystickCardWidth + 2 * messageGap : floatingButtonsWidth,
+          bottom: bottomCover.bottom + messageGap,
+          // Beside a column the joystick stands in the column, clear of the map's messages.
+          right:
+            bottomCover.right +
+            (joystickVisible && bottomCover.right === 0
+              ? joystickCardWidth + 2 * messageGap
+              : floatingButtonsWidth),
         },
   );
   // The bearing comes as 0 to 360 degrees clockwise; 359.8 is as good as north-up.
@@ -326,6 +337,15 @@ export function MapScreen() {
           <div className="map-top-banner">
             <ControllerBanner onStop={stopAction} pause={isSimulating ? pauseControl : null} />
           </div>
+          <button
+            type="button"
+            className="contrast-button"
+            aria-label="Alto contraste"
+            aria-pressed={highContrast}
+            onClick={() => contrastMode.set(nextContrastMode(highContrast))}
+          >
+            <Icon name="contrast" size={22} />
+          </button>
           <button
             type="button"
             className="theme-button"
@@ -393,6 +413,26 @@ export function MapScreen() {
           </Suspense>
         </div>
       )}
+
+      {/* Shown on a wide window only (the stylesheet hides them on a phone's). */}
+      <div className="zoom-buttons">
+        <button
+          type="button"
+          className="zoom-button"
+          aria-label="Acercar"
+          onClick={() => mapController.current?.zoomBy(1)}
+        >
+          <Icon name="add" size={22} />
+        </button>
+        <button
+          type="button"
+          className="zoom-button"
+          aria-label="Alejar"
+          onClick={() => mapController.current?.zoomBy(-1)}
+        >
+          <Icon name="zoomOut" size={22} />
+        </button>
+      </div>
 
       <button
         type="button"
