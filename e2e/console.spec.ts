@@ -89,6 +89,13 @@ test.describe('a wide window: the map beside a side column', () => {
     for (const tile of ['Favoritos', 'Historial', 'Ruta']) {
       await layout.when.opensSheet(tile, tile === 'Ruta' ? 'Simular ruta' : tile);
       const sheet = await layout.then.sheetBox();
+      // The activation's message, still shown, stays at the foot of the map, clear of the sheet.
+      const message = await layout.then.messageBox();
+      if (tile === 'Favoritos') {
+        const map_ = await layout.then.mapBox();
+        expect(message && map_ && inside(message, map_)).toBe(true);
+        expect(message && map_ && message.y > map_.height / 2).toBe(true);
+      }
       expect({ tile, sheet, inside: inside(sheet as Box, column) }).toEqual({
         tile,
         sheet,
@@ -320,5 +327,34 @@ test.describe('touch boxes', () => {
       const small = seen.filter((c) => c.width < 44 || c.height < 44);
       expect(small).toEqual([]);
     });
+  }
+});
+
+// Pictures of both layouts in both themes to look at, written only when SHOTS_DIR names a folder.
+const shotsDir = process.env.SHOTS_DIR;
+test.describe('screenshots', () => {
+  test.skip(!shotsDir, 'SHOTS_DIR names no folder');
+  for (const [layoutName, size] of [
+    ['wide', wide],
+    ['phone', phone],
+  ] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`${layoutName} ${theme}`, async ({ layout, map }) => {
+        await layout.given.deviceTheme(theme);
+        await layout.given.windowOf(size.width, size.height);
+        await map.given.launched();
+        await map.when.activates();
+        await layout.when.tabsToMap();
+        await layout.when.screenshot(`${shotsDir}/${layoutName}_${theme}_keyboard.png`);
+        await layout.when.opensSheet('Historial');
+        await layout.when.screenshot(`${shotsDir}/${layoutName}_${theme}_history.png`);
+        await layout.when.closesSheet();
+        await layout.when.choosesHighContrast();
+        await map.when.opensTile('Joystick');
+        await expect.poll(async () => (await layout.then.floatingBoxes()).joystick).toBeDefined();
+        await layout.when.tabsTo('DETENER');
+        await layout.when.screenshot(`${shotsDir}/${layoutName}_${theme}_contrast.png`);
+      });
+    }
   }
 });

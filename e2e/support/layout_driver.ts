@@ -123,6 +123,7 @@ export function layoutDriver(page: Page) {
     columnBox: () => boxOfSelector('.map-bottom'),
     bannerBox: () => boxOfSelector('.map-top-row'),
     sheetBox: () => boxOfSelector('.sheet-popup:not([hidden])'),
+    messageBox: () => boxOfSelector('.message-toast'),
     /** The boxes of the controls floating over the map and of the panel, by name. */
     floatingBoxes: (): Promise<Record<string, Box>> =>
       page.evaluate(() => {

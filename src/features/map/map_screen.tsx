@@ -284,7 +284,8 @@ export function MapScreen() {
     [controller],
   );
   useMessagePlacement(
-    sheet !== null
+    // A sheet covers the bottom of the screen, but only the column's beside a wide window's map.
+    sheet !== null && bottomCover.right === 0
       ? { edge: 'top' }
       : {
           edge: 'bottom',
