@@ -263,7 +263,7 @@ test.describe('high contrast', () => {
           ...(await contrastsOf(layout, map)),
           ...(await routeBannerContrast(layout, map, route)),
         ];
-        console.log(`${theme}/${asked}`, JSON.stringify(measured));
+        test.info().annotations.push({ type: 'contrast', description: JSON.stringify(measured) });
         for (const m of measured)
           expect(m.ratio, `${m.what}: ${m.text} on ${m.ground}`).toBeGreaterThanOrEqual(4.5);
       });

@@ -6,12 +6,12 @@
 // module of core/platform/ (browser, Android, worker and fake adapters, plugins, wire formats)
 // is for a composition root to pick.
 // Tests and their support are left out: the lint holds them to their own rules.
-// Usage: node scripts/import_graph.mjs  (exits 1 when a check fails)
+// Usage: node scripts/import_graph.mjs [SRC]  (SRC defaults to this tree's src/; exits 1 when a check fails)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
-const src = join(root, 'src');
+const src = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'src'));
+const root = dirname(src);
 const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes('/test_support/');
 
 function sourceFiles(dir) {

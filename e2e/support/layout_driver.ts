@@ -109,7 +109,11 @@ export function layoutDriver(page: Page) {
     zoomsWithButton: async (which: 'Acercar' | 'Alejar'): Promise<void> => {
       await page.getByRole('button', { name: which }).click();
     },
+    /** Takes a picture of the page once its colours have ended their fades. */
     screenshot: async (path: string): Promise<void> => {
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => !(a instanceof CSSTransition)),
+      );
       await page.screenshot({ path });
     },
   };
