@@ -113,6 +113,19 @@ test.describe('a wide window: the map beside a side column', () => {
     await expect.poll(async () => (await map.then.view()).zoom).toBe(12);
   });
 
+  test('a wide but low window (915 × 412): the joystick floats over the map, clear of the column', async ({
+    layout,
+    map,
+  }) => {
+    await activeOn({ width: 915, height: 412 }, layout, map);
+    await map.when.opensTile('Joystick');
+    await expect.poll(async () => (await layout.then.floatingBoxes()).joystick).toBeDefined();
+    const boxes = await layout.then.floatingBoxes();
+    const map_ = await layout.then.mapBox();
+    expect(inside(boxes.joystick as Box, map_ as Box)).toBe(true);
+    expect(overlapping(boxes)).toEqual([]);
+  });
+
   test('at 412 × 915 the phone layout stands: the panel across the bottom and no zoom buttons', async ({
     layout,
     map,
