@@ -24,7 +24,22 @@ export interface HistoryEntry {
   address: string | null;
 }
 
-/** A route the user saved to run again: its two ends and travel mode, computed anew each time. */
+/** How a saved route is played back. */
+export interface SavedRoutePlayback {
+  /** "stop", "repeat" or "backAndForth". */
+  endMode: string;
+  /** Moves by distance at the chosen speed instead of one point per tick. */
+  realisticMotion: boolean;
+  /** The chosen speed; null means the travel mode's own speed. */
+  speedKmh: number | null;
+  /** Radius of the simulated GPS noise: 0 (off), 5 or 15. */
+  gpsNoiseMeters: number;
+}
+
+/**
+ * A route the user saved to run again: its ends, stops and travel mode, computed anew each time.
+ * Routes saved before stops and playback settings existed have neither.
+ */
 export interface SavedRoute {
   id: number;
   name: string;
@@ -34,6 +49,9 @@ export interface SavedRoute {
   destLng: number;
   profile: string;
   createdAt: Date;
+  /** Intermediate stops between origin and destination, in order. */
+  stops?: readonly GeoPoint[];
+  playback?: SavedRoutePlayback;
 }
 
 export function newFavorite(

@@ -8,6 +8,13 @@ export interface RouteResult {
   readonly distanceMeters: number;
   /** The server's driving time in seconds, whatever the travel mode. */
   readonly durationSeconds: number;
+  /**
+   * Indices of points that begin a new track of an imported file, ascending and above 0: the
+   * step into one is a jump to the next track's start, not travel. Absent for one line.
+   */
+  readonly segmentStarts?: readonly number[];
+  /** A recorded time per point in epoch milliseconds, null where the file had none. */
+  readonly times?: readonly (number | null)[];
 }
 
 /** Finds a road route between two points. Never fails: every failure is null. */
