@@ -59,13 +59,15 @@ test.describe('a wide window: the map beside a side column', () => {
     expect(share).toBeGreaterThan(0.69);
     expect(share).toBeLessThan(0.74);
 
+    await map.when.turnsMap(6);
+    await expect(map.then.compass).toBeVisible();
     const boxes = await layout.then.floatingBoxes();
     expect(Object.keys(boxes).sort()).toEqual(
-      ['banner', 'centre', 'contrast', 'panel', 'theme', 'zoomIn', 'zoomOut'].sort(),
+      ['banner', 'centre', 'compass', 'contrast', 'panel', 'theme', 'zoomIn', 'zoomOut'].sort(),
     );
     expect(overlapping(boxes)).toEqual([]);
     // The banner and the floating buttons stand over the map, none over the column.
-    for (const name of ['banner', 'centre', 'contrast', 'theme', 'zoomIn', 'zoomOut'])
+    for (const name of ['banner', 'centre', 'compass', 'contrast', 'theme', 'zoomIn', 'zoomOut'])
       expect(inside(boxes[name] as Box, map_), name).toBe(true);
     // The card, the travel modes, the tiles and the main button are in the column.
     for (const control of ['pointCard', 'mainButton'] as const)
@@ -142,6 +144,18 @@ test.describe('a wide window: the map beside a side column', () => {
     expect(boxes.zoomIn).toBeUndefined();
     expect(boxes.zoomOut).toBeUndefined();
     expect(overlapping(boxes)).toEqual([]);
+    // The banner keeps its one line beside the theme button; the contrast button stands under it.
+    expect((boxes.banner as Box).height).toBeLessThan(44);
+    expect((boxes.contrast as Box).y).toBeGreaterThan((boxes.theme as Box).y + 44);
+    // A turned map's compass keeps clear of both.
+    await map.when.turnsMap(6);
+    await expect(map.then.compass).toBeVisible();
+    expect(overlapping(await layout.then.floatingBoxes())).toEqual([]);
+    // The search card takes the place under the row: the contrast button steps aside meanwhile.
+    await map.when.opensTile('Buscar');
+    await expect(layout.then.button('Alto contraste')).toBeHidden();
+    await map.when.opensTile('Buscar');
+    await expect(layout.then.button('Alto contraste')).toBeVisible();
   });
 });
 

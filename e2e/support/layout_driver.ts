@@ -135,6 +135,7 @@ export function layoutDriver(page: Page) {
           banner: '.map-top-banner .status-banner',
           contrast: '.contrast-button',
           theme: '.theme-button',
+          compass: '.compass-button',
           zoomIn: '.zoom-button[aria-label="Acercar"]',
           zoomOut: '.zoom-button[aria-label="Alejar"]',
           centre: '.centre-button',

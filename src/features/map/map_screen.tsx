@@ -74,6 +74,8 @@ const joystickCardWidth = 176;
 const messageGap = 8;
 /** The code loaded ahead stops waiting for the map's first tiles after this long. */
 const longestPreloadWaitMs = 5000;
+/** On a phone's width the contrast button stands under the theme button, this much of the compass's way. */
+const contrastUnderTheme = 54;
 /** A rotation below this many degrees counts as north-up. */
 const northTolerance = 0.5;
 
@@ -367,7 +369,9 @@ export function MapScreen() {
         <button
           type="button"
           className="compass-button"
-          style={{ top: `${topHeight + 10}px` }}
+          style={{
+            top: `${topHeight + 10 + (bottomCover.right === 0 ? contrastUnderTheme : 0)}px`,
+          }}
           aria-label="Orientar al norte"
           onClick={() => mapController.current?.faceNorth()}
         >
