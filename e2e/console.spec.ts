@@ -43,19 +43,19 @@ test.describe('a wide window: the map beside a side column', () => {
     map,
   }) => {
     await activeOn(wide, layout, map);
-    const map_ = await layout.then.mapBox();
+    const mapBox = await layout.then.mapBox();
     const column = await layout.then.columnBox();
-    if (!map_ || !column) throw new Error('the map or the column is not shown');
+    if (!mapBox || !column) throw new Error('the map or the column is not shown');
 
     expect(column.width).toBeGreaterThanOrEqual(360);
     expect(column.width).toBeLessThanOrEqual(420);
     expect(column.height).toBe(wide.height);
     expect(column.x + column.width).toBeCloseTo(wide.width, 0);
     // The map fills the rest of the window, edge to edge with the column.
-    expect(map_.x).toBe(0);
-    expect(map_.height).toBe(wide.height);
-    expect(map_.x + map_.width).toBeCloseTo(column.x, 0);
-    const share = map_.width / wide.width;
+    expect(mapBox.x).toBe(0);
+    expect(mapBox.height).toBe(wide.height);
+    expect(mapBox.x + mapBox.width).toBeCloseTo(column.x, 0);
+    const share = mapBox.width / wide.width;
     expect(share).toBeGreaterThan(0.69);
     expect(share).toBeLessThan(0.74);
 
@@ -68,7 +68,7 @@ test.describe('a wide window: the map beside a side column', () => {
     expect(overlapping(boxes)).toEqual([]);
     // The banner and the floating buttons stand over the map, none over the column.
     for (const name of ['banner', 'centre', 'compass', 'contrast', 'theme', 'zoomIn', 'zoomOut'])
-      expect(inside(boxes[name] as Box, map_), name).toBe(true);
+      expect(inside(boxes[name] as Box, mapBox), name).toBe(true);
     // The card, the travel modes, the tiles and the main button are in the column.
     for (const control of ['pointCard', 'mainButton'] as const)
       expect(inside(await map.then.boxOf(control), column), control).toBe(true);
@@ -91,13 +91,10 @@ test.describe('a wide window: the map beside a side column', () => {
     for (const tile of ['Favoritos', 'Historial', 'Ruta']) {
       await layout.when.opensSheet(tile, tile === 'Ruta' ? 'Simular ruta' : tile);
       const sheet = await layout.then.sheetBox();
-      // The activation's message, still shown, stays at the foot of the map, clear of the sheet.
-      const message = await layout.then.messageBox();
-      if (tile === 'Favoritos') {
-        const map_ = await layout.then.mapBox();
-        expect(message && map_ && inside(message, map_)).toBe(true);
-        expect(message && map_ && message.y > map_.height / 2).toBe(true);
-      }
+      // Messages keep to the foot of the map, clear of the sheet in the column.
+      const messages = await layout.then.messageRegion();
+      expect(messages.x + messages.width).toBeLessThanOrEqual(column.x);
+      expect(messages.y).toBeGreaterThan(wide.height / 2);
       expect({ tile, sheet, inside: inside(sheet as Box, column) }).toEqual({
         tile,
         sheet,
@@ -123,8 +120,8 @@ test.describe('a wide window: the map beside a side column', () => {
     await map.when.opensTile('Joystick');
     await expect.poll(async () => (await layout.then.floatingBoxes()).joystick).toBeDefined();
     const boxes = await layout.then.floatingBoxes();
-    const map_ = await layout.then.mapBox();
-    expect(inside(boxes.joystick as Box, map_ as Box)).toBe(true);
+    const mapBox = await layout.then.mapBox();
+    expect(inside(boxes.joystick as Box, mapBox as Box)).toBe(true);
     expect(overlapping(boxes)).toEqual([]);
   });
 
@@ -133,10 +130,10 @@ test.describe('a wide window: the map beside a side column', () => {
     map,
   }) => {
     await activeOn(phone, layout, map);
-    const map_ = await layout.then.mapBox();
+    const mapBox = await layout.then.mapBox();
     const panel = await layout.then.columnBox();
-    if (!map_ || !panel) throw new Error('the map or the panel is not shown');
-    expect(map_).toEqual({ x: 0, y: 0, width: phone.width, height: phone.height });
+    if (!mapBox || !panel) throw new Error('the map or the panel is not shown');
+    expect(mapBox).toEqual({ x: 0, y: 0, width: phone.width, height: phone.height });
     expect(panel.x).toBe(0);
     expect(panel.width).toBe(phone.width);
     expect(panel.y + panel.height).toBeCloseTo(phone.height, 0);

@@ -127,7 +127,14 @@ export function layoutDriver(page: Page) {
     columnBox: () => boxOfSelector('.map-bottom'),
     bannerBox: () => boxOfSelector('.map-top-row'),
     sheetBox: () => boxOfSelector('.sheet-popup:not([hidden])'),
-    messageBox: () => boxOfSelector('.message-toast'),
+    /** Where messages show: the region they take, empty or not. */
+    messageRegion: (): Promise<Box> =>
+      page.evaluate(() => {
+        const region = document.querySelector('.message-region');
+        if (!region) throw new Error('the page has no message region');
+        const r = region.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
     /** The boxes of the controls floating over the map and of the panel, by name. */
     floatingBoxes: (): Promise<Record<string, Box>> =>
       page.evaluate(() => {
