@@ -314,12 +314,14 @@ test.describe('touch boxes', () => {
     test(`at ${size.width} × ${size.height} every control shown is at least 44 × 44 px`, async ({
       layout,
       map,
+      places,
       route,
     }) => {
       await layout.given.windowOf(size.width, size.height);
       await map.given.launched({
         stubs: plannerStubs(() => jsonFixture('route_osrm_five_points.json')),
       });
+      await places.given.savedFavorites(2);
       await map.when.activates();
       const seen: { state: string; name: string; width: number; height: number }[] = [];
       const note = async (state: string) => {
@@ -328,13 +330,20 @@ test.describe('touch boxes', () => {
       await note('mock on');
       await map.when.opensTile('Joystick');
       await map.when.opensTile('Buscar');
-      await note('joystick and search');
+      await places.when.searches('Centro');
+      await expect(layout.then.button('Limpiar búsqueda')).toBeVisible();
+      await expect(places.then.textIn('search', 'Centro').first()).toBeVisible();
+      await note('joystick and search with results');
       await layout.when.opensSheet('Historial');
       await expect(layout.then.button('Limpiar')).toBeVisible();
       await note('history');
       await layout.when.closesSheet();
       await layout.when.opensSheet('Favoritos');
+      await expect(places.then.textIn('favorites', 'Lugar 2')).toBeVisible();
       await note('favourites');
+      await places.when.opensSaveDialog();
+      await note('save dialog');
+      await map.when.pressesKey('Escape');
       await layout.when.closesSheet();
       await route.when.plansRoute('Auto');
       await note('planner with a route');
@@ -346,6 +355,9 @@ test.describe('touch boxes', () => {
         'Exportar GPX',
         'Limpiar',
         'Importar GPX',
+        'Limpiar búsqueda',
+        'Agregar favorito',
+        'Guardar',
       ])
         expect(names, name).toContain(name);
       const small = seen.filter((c) => c.width < 44 || c.height < 44);
