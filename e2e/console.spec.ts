@@ -343,7 +343,8 @@ test.describe('touch boxes', () => {
       await note('favourites');
       await places.when.opensSaveDialog();
       await note('save dialog');
-      await map.when.pressesKey('Escape');
+      await layout.then.button('Cancelar').click();
+      await expect(places.then.favoriteNameField).toHaveCount(0);
       await layout.when.closesSheet();
       await route.when.plansRoute('Auto');
       await note('planner with a route');
@@ -358,6 +359,7 @@ test.describe('touch boxes', () => {
         'Limpiar búsqueda',
         'Agregar favorito',
         'Guardar',
+        'Cancelar',
       ])
         expect(names, name).toContain(name);
       const small = seen.filter((c) => c.width < 44 || c.height < 44);
