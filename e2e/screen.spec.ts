@@ -62,24 +62,28 @@ test.describe('a screen that never blocks or loses the user', () => {
   }) => {
     await screenOpened(app, map);
     await map.when.activates();
+    // Each control's own box is the 44 px touch area, however small it looks: a tap near its edge is its.
+    for (const control of ['stopChip', 'copy', 'centre'] as const) {
+      const box = await map.then.boxOf(control);
+      expect(box.width, control).toBeGreaterThanOrEqual(44);
+      expect(box.height, control).toBeGreaterThanOrEqual(44);
+    }
     const stop = await map.then.boxOf('stopChip');
-    expect(stop.height).toBeLessThan(44);
-    const aboveStop = { x: stop.x + stop.width / 2, y: stop.y + stop.height / 2 - 21 };
+    const aboveStop = { x: stop.x + stop.width / 2, y: stop.y + 1 };
     expect(await map.then.controlAt(aboveStop)).toBe('DETENER');
     const copy = await map.then.boxOf('copy');
-    expect(await map.then.controlAt({ x: copy.x - 6, y: copy.y + copy.height / 2 })).toBe(
+    expect(await map.then.controlAt({ x: copy.x + 1, y: copy.y + copy.height / 2 })).toBe(
       'Copiar coordenadas',
     );
     const centre = await map.then.boxOf('centre');
-    expect(await map.then.controlAt({ x: centre.x - 1.5, y: centre.y + centre.height / 2 })).toBe(
+    expect(await map.then.controlAt({ x: centre.x + 1.5, y: centre.y + centre.height / 2 })).toBe(
       'Centrar mapa',
     );
 
     await map.when.opensTile('Joystick');
     const joystick = await map.then.boxOf('joystick');
     const moved = await map.then.boxOf('centre');
-    const touchArea = { x: moved.x - 2, y: moved.y - 2, width: 44, height: 44 };
-    expect(overlaps(touchArea, joystick)).toBe(false);
+    expect(overlaps(moved, joystick)).toBe(false);
   });
 
   test('the search panel closes by Escape, by back and by a tap that selects a point; its tile shows it open', async ({
@@ -97,12 +101,12 @@ test.describe('a screen that never blocks or loses the user', () => {
       await map.when.opensTile('Buscar');
       await expect(panel).toBeVisible();
       await expect(map.then.searchTile).toHaveAttribute('aria-pressed', 'true');
-      // As a person would: the panel has taken its history entry before back is pressed.
+      // As a person would: the panel is drawn before back is pressed.
       await app.when.waits(300);
       await close();
       await expect(panel).toHaveCount(0);
       await expect(map.then.searchTile).toHaveAttribute('aria-pressed', 'false');
-      // The closed panel gives its history entry back before the next one is taken.
+      // A moment between closing and the next opening, as a person leaves.
       await app.when.waits(300);
     }
     await expect(map.then.pointCard).not.toContainText('20.659700, -103.349600');
@@ -125,10 +129,88 @@ test.describe('a screen that never blocks or loses the user', () => {
       await map.when.tapsMap(0.3, at);
       await expect(map.then.pointCard).not.toHaveText(card);
       card = await map.then.pointCardText();
-      // The closed sheet gives its history entry back before the next one is taken.
+      // A moment between closing and the next opening, as a person leaves.
       await app.when.waits(300);
     }
   });
+
+  for (const { tile, sheet } of [
+    { tile: 'Historial', sheet: 'Historial' },
+    { tile: 'Favoritos', sheet: 'Favoritos' },
+    { tile: 'Ruta', sheet: 'Simular ruta' },
+  ] as const) {
+    test(`"${tile}" closes by Escape or back pressed at any moment of its opening`, async ({
+      app,
+      map,
+    }) => {
+      await screenOpened(app, map);
+      for (const [key, ms] of [
+        ['Escape', 0],
+        ['Escape', 10],
+        ['Escape', 20],
+        ['Escape', 40],
+        ['back', 0],
+        ['back', 10],
+        ['back', 20],
+        ['back', 40],
+      ] as const) {
+        await map.when.opensTileThenPresses(tile, key, ms);
+        // Past the time a slide in would take.
+        await app.when.waits(600);
+        await expect(map.then.sheet(sheet), `${key} after ${ms} ms`).toHaveCount(0);
+        await expect(map.then.reachableMap, `${key} after ${ms} ms`).toHaveCount(1);
+      }
+      await map.when.opensTile(tile);
+      await expect(map.then.sheet(sheet)).toBeVisible();
+    });
+  }
+
+  test('a sheet asked for while its code is on its way closes by Escape or back, and stays closed when the code is there', async ({
+    app,
+    map,
+  }) => {
+    const code = await map.given.sheetsCodeHeld();
+    await screenOpened(app, map);
+    await map.when.opensTileThenPresses('Historial', 'Escape', 20);
+    await map.when.opensTileThenPresses('Favoritos', 'back', 20);
+    code.release();
+    await app.when.waits(1000);
+    await expect(map.then.sheet('Historial')).toHaveCount(0);
+    await expect(map.then.sheet('Favoritos')).toHaveCount(0);
+    await expect(map.then.reachableMap).toHaveCount(1);
+    await map.when.opensTile('Historial');
+    await expect(map.then.sheet('Historial')).toBeVisible();
+  });
+
+  for (const first of ['back', 'tap'] as const) {
+    test(`a back pressed in the very moment of a tile's tap (${first} first) never leaves the app while mocking is on`, async ({
+      app,
+      map,
+    }) => {
+      await app.given.cameFromAnotherPage();
+      await screenOpened(app, map);
+      await map.when.activates();
+      await map.when.opensTileAsBackIsPressed('Historial', first);
+      await app.when.waits(800);
+      // Whatever the tap opened closes by back; at the root, back keeps the app while mocking is on.
+      for (let press = 0; press < 3; press += 1) {
+        await app.when.pressesBack();
+        await app.when.waits(300);
+      }
+      expect(app.then.url()).not.toMatch(/manifest\.webmanifest$/);
+      await expect(map.then.banner).toHaveText(/📍 GPS falso activo/);
+      await expect(map.then.sheet('Historial')).toHaveCount(0);
+      await expect(map.then.reachableMap).toHaveCount(1);
+      // Back still closes a sheet first, and the root's rule still holds after it.
+      await map.when.opensTile('Historial');
+      await expect(map.then.sheet('Historial')).toBeVisible();
+      await app.when.pressesBack();
+      await expect(map.then.sheet('Historial')).toHaveCount(0);
+      await app.when.pressesBack();
+      await app.when.waits(300);
+      expect(app.then.url()).not.toMatch(/manifest\.webmanifest$/);
+    });
+  }
 
   test('a turned map shows a compass that turns it north-up', async ({ app, map }) => {
     await screenOpened(app, map);

@@ -1,6 +1,6 @@
 import { pluginErrorCode, pluginErrorMessage, unimplementedCode } from './android_plugin_error';
 import { type MethodChannel, NoHandlerError, PlatformError } from './method_channel';
-import type { MockLocationFix, MockLocationPlugin } from './mock_location_plugin';
+import type { MockLocationFix, MockLocationPlugin, StopMockOptions } from './mock_location_plugin';
 
 /**
  * The mock channel on Android: each of its two methods is a method of the native
@@ -18,10 +18,12 @@ export class AndroidMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args: unknown): Promise<unknown> {
     try {
+      // The args go to the plugin as they came: the native side reads every field itself.
       if (method === 'setMockLocation') {
         await this.#plugin.setMockLocation(args as MockLocationFix);
       } else if (method === 'stopMock') {
-        await this.#plugin.stopMock();
+        if (args === null || args === undefined) await this.#plugin.stopMock();
+        else await this.#plugin.stopMock(args as StopMockOptions);
       } else {
         throw new NoHandlerError(this.name, method);
       }

@@ -7,6 +7,7 @@ import { fixedText, numberText } from '../shared/number_text';
 import type { KeepAliveService } from './keep_alive_service';
 import type { MockChannel } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
+import { type TargetChangeListener, TargetWatch } from './target_watch';
 
 /** Period of the page's own re-application of the last point. */
 export const reapplyIntervalMs = 500;
@@ -35,6 +36,13 @@ const offTheGlobe = new PlatformError(
 export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
 
 /**
+ * How a stop ended: "stopped" once the device let go of the mock position; "refused" when
+ * the handler answered "stopMock" with a platform error, so the point stays applied and
+ * re-applied everywhere as before.
+ */
+export type StopOutcome = 'stopped' | 'refused';
+
+/**
  * Applies the mock position on all sides at once: the native channel, the
  * persisted flag and point, the keep-alive service with its notification, a
  * re-apply timer and the background task. One instance per page, built by
@@ -53,6 +61,8 @@ export class MockService {
   #serviceStarted = false;
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
+  /** The device holds `#lastPosition`: from the channel's acceptance until a stop's "stopMock" succeeds. */
+  #holding = false;
   #lastRefusal: PlatformError | null = null;
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
@@ -63,6 +73,7 @@ export class MockService {
   #stopping: Promise<void> | null = null;
   /** Applications running, each until it lets go of the sides it touches. */
   readonly #applying = new Set<Promise<void>>();
+  readonly #targets = new TargetWatch();
 
   constructor(deps: MockServiceDeps) {
     this.#channel = deps.channel;
@@ -76,6 +87,14 @@ export class MockService {
    */
   get lastRefusal(): PlatformError | null {
     return this.#lastRefusal;
+  }
+
+  /**
+   * Registers a watcher of the local server's named targets going away and coming back while
+   * mocking is on, as the re-applications and applications hear it; returns its removal.
+   */
+  watchTargets(listener: TargetChangeListener): () => void {
+    return this.#targets.watch(listener);
   }
 
   /**
@@ -115,10 +134,16 @@ export class MockService {
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       this.#lastRefusal = error;
+      // A first activation's refusal is its own message; with mocking on, a route tick or a
+      // joystick step can be the first to hear of a target gone.
+      this.#targets.refused(error, this.#holding);
       return 'refused';
     }
     this.#lastRefusal = null;
+    // Word that targets are back matters only to a mock that was on while they were away.
+    this.#targets.took(this.#holding);
     this.#lastPosition = point;
+    this.#holding = true;
     try {
       if (overtaken()) return 'cancelled';
       if (!this.#serviceStarted) {
@@ -156,10 +181,12 @@ export class MockService {
 
   /**
    * Stops re-applying everywhere, ends the native mock position, persists the
-   * flag as off and stops the keep-alive service. A platform error skips the
-   * remaining steps silently; other errors propagate.
+   * flag as off and stops the keep-alive service. When the device does not let go
+   * ("stopMock" refused or failed), re-applying goes on where it was and the flag stays
+   * on: a refusal resolves "refused", any other error propagates. A platform error
+   * after the device let go skips the remaining steps silently.
    */
-  stopMocking(): Promise<void> {
+  stopMocking(): Promise<StopOutcome> {
     return this.#stop('stop');
   }
 
@@ -167,34 +194,47 @@ export class MockService {
    * The stop's steps in order. An undo tries each step whatever the one before
    * did, and swallows every error: the failure that called for it is what the caller hears.
    */
-  #stop(kind: 'stop' | 'undo'): Promise<void> {
+  #stop(kind: 'stop' | 'undo'): Promise<StopOutcome> {
     this.#stopsBegun += 1;
+    const stopNumber = this.#stopsBegun;
     if (this.#reapplyTimer !== null) clearTimeout(this.#reapplyTimer);
     this.#reapplyTimer = null;
     const before = this.#stopping;
     const overtaken = [...this.#applying];
+    const stopDevice = async () => {
+      await this.#channel.stopMock();
+      this.#holding = false;
+      this.#targets.forget();
+    };
     const steps: (() => unknown)[] = [
       () => this.#keepAlive.sendToTask({ action: 'stop' }),
       () => before,
       // An overtaken application may still have a write under way; ours must land after it.
       () => Promise.all(overtaken),
-      () => this.#channel.stopMock(),
+      stopDevice,
       () => {
         this.#serviceStarted = false;
       },
       () => this.#storage.write(activeKey, 'false'),
       () => this.#keepAlive.stopKeepAlive(),
     ];
-    const stop = (async () => {
+    const stop = (async (): Promise<StopOutcome> => {
       for (const step of steps) {
         try {
           await step();
         } catch (error) {
           if (kind === 'undo') continue;
-          if (isPlatformError(error)) return;
+          if (step === stopDevice) {
+            // The device still holds the point: keep it applied, unless a later stop took over.
+            if (this.#stopsBegun === stopNumber && this.#holding) this.#resumeReapplying();
+            if (isPlatformError(error)) return 'refused';
+            throw error;
+          }
+          if (isPlatformError(error)) return 'stopped';
           throw error;
         }
       }
+      return 'stopped';
     })();
     const settled = stop.then(
       () => undefined,
@@ -205,6 +245,23 @@ export class MockService {
       if (this.#stopping === settled) this.#stopping = null;
     });
     return stop;
+  }
+
+  /** The point the device holds from this page, until a stop makes it let go; else null. */
+  get heldPosition(): GeoPoint | null {
+    return this.#holding ? this.#lastPosition : null;
+  }
+
+  /** The page's timer and the background task go back to re-applying the point the device holds. */
+  #resumeReapplying(): void {
+    const last = this.#lastPosition;
+    if (last === null) return;
+    this.#restartReapplyTimer();
+    this.#keepAlive.sendToTask({
+      action: 'update_location',
+      lat: last.latitude,
+      lng: last.longitude,
+    });
   }
 
   /** The persisted point while the persisted flag is on; read errors reach the caller. */
@@ -242,8 +299,20 @@ export class MockService {
       this.#periodStart = now;
       this.#armReapplyTimer(reapplyIntervalMs);
       const last = this.#lastPosition;
-      // Not awaited and never reported: the next period simply tries again.
-      if (last) this.#channel.setMockLocation(last).catch(() => undefined);
+      if (!last) return;
+      // Not awaited, and no failure is the caller's: the next period simply tries again. Only a
+      // change in which targets take it is told, and not once a stop began.
+      const stops = this.#stopsBegun;
+      this.#channel.setMockLocation(last).then(
+        () => {
+          if (stops === this.#stopsBegun) this.#targets.took(true);
+        },
+        (error: unknown) => {
+          if (stops === this.#stopsBegun && isPlatformError(error)) {
+            this.#targets.refused(error, true);
+          }
+        },
+      );
     }, delayMs);
   }
 }

@@ -1,5 +1,9 @@
 import type { GeoPoint } from '../shared/geo_point';
 
+// The limit belongs to the stored route as much as to the request: the store, which sits under
+// the services, defines it.
+export { maxRouteStops } from '../../data/records';
+
 /** A road route from the routing server. */
 export interface RouteResult {
   /** The route's shape from origin to destination, one point per coordinate pair; may be empty. */
@@ -19,5 +23,13 @@ export interface RouteResult {
 
 /** Finds a road route between two points. Never fails: every failure is null. */
 export interface RouteFinder {
-  fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null>;
+  /**
+   * The route from `origin` through each of `stops` in order to `destination`, in one request.
+   * More than {@link maxRouteStops} stops, or a point off the globe, gives null without asking.
+   */
+  fetchRoute(
+    origin: GeoPoint,
+    destination: GeoPoint,
+    stops?: readonly GeoPoint[],
+  ): Promise<RouteResult | null>;
 }

@@ -2,15 +2,20 @@ import type L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
+import type { RouteOnMap } from '../route/route_on_map_holder';
 import { createLeafletMap, type EarlyMap, mapLabel, type TileSource } from './early_map';
 import { keepInView, type ViewInsets } from './keep_in_view';
+import { keyboardPicking } from './keyboard_picking';
 import { PointMarker, pointMarkerIcon } from './point_marker';
+import { routeLayer } from './route_layer';
 
 /** Moves the map view. */
 export interface MapViewController {
   moveTo(point: GeoPoint, zoom: number): void;
   /** Turns the map back to north-up. */
   faceNorth(): void;
+  /** Zooms in (positive) or out (negative) by whole levels, about the map's centre. */
+  zoomBy(levels: number): void;
 }
 
 /** The points the map draws and follows, as they are when read. */
@@ -50,6 +55,8 @@ export interface LeafletMapProps {
   readonly onArrowKey?: ((dx: number, dy: number) => void) | null;
   /** The tiles of the first view have come (or failed): called once. */
   readonly onFirstTiles?: () => void;
+  /** The route drawn under the marker, with its stops; none draws none. */
+  readonly route?: RouteOnMap | null;
   /** A map the start created for this view: adopted instead of creating one, if it is still free. */
   readonly early?: EarlyMap | null;
 }
@@ -106,11 +113,17 @@ export function LeafletMap(props: LeafletMapProps) {
       markerRef.current = adopted.marker;
     }
     const { map, tileLayer } = adopted ?? createLeafletMap(container, { center, zoom, tiles });
-    map.on('click', (event: L.LeafletMouseEvent) => {
-      // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
-      const { lat, lng } = event.latlng.wrap();
-      onTapRef.current({ latitude: lat, longitude: lng });
-    });
+    // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
+    const pointOf = (at: L.LatLng): GeoPoint => {
+      const { lat, lng } = at.wrap();
+      return { latitude: lat, longitude: lng };
+    };
+    map.on('click', (event: L.LeafletMouseEvent) => onTapRef.current(pointOf(event.latlng)));
+    const stopPicking = keyboardPicking(
+      container,
+      () => pointOf(map.getCenter()),
+      (point) => onTapRef.current(point),
+    );
     // Only the user's own gestures count as moving the map by hand, never the app's moves.
     const handMoved = () => onHandMoveRef.current?.();
     map.on('dragstart', handMoved);
@@ -145,12 +158,17 @@ export function LeafletMap(props: LeafletMapProps) {
       faceNorth() {
         rotating.setBearing(0);
       },
+      zoomBy(levels) {
+        if (levels > 0) map.zoomIn(levels);
+        else if (levels < 0) map.zoomOut(-levels);
+      },
     });
     return function removeMap() {
       container.removeEventListener('wheel', handMoved);
       container.removeEventListener('dblclick', handMoved);
       container.removeEventListener('touchstart', onTouchStart);
       container.removeEventListener('keydown', onKeyDown);
+      stopPicking();
       map.remove();
       adopted?.container.remove();
       mapRef.current = null;
@@ -209,6 +227,19 @@ export function LeafletMap(props: LeafletMapProps) {
       if (map && followInsets && moving) keepPointInView(map, moving, followInsets);
     },
     [points, followInsets],
+  );
+
+  const route = props.route ?? null;
+  useEffect(
+    function addRoute() {
+      const map = mapRef.current;
+      if (!map || !route) return;
+      const layer = routeLayer(route).addTo(map);
+      return function removeRoute() {
+        layer.remove();
+      };
+    },
+    [route],
   );
 
   const steering = Boolean(props.onArrowKey);
