@@ -120,7 +120,8 @@ export function LeafletMap(props: LeafletMapProps) {
     };
     map.on('click', (event: L.LeafletMouseEvent) => onTapRef.current(pointOf(event.latlng)));
     const stopPicking = keyboardPicking(
-      container,
+      // The element that takes the focus: Leaflet's own, also when it was adopted into this one.
+      map.getContainer(),
       () => pointOf(map.getCenter()),
       (point) => onTapRef.current(point),
     );
