@@ -66,6 +66,6 @@ export function buildServices(
       routes: new RouteService(platform.http, addresses.osrmBaseUrl),
       gpxReader,
     },
-    holderDeps: { database: new AppDatabase(), mockService },
+    holderDeps: { database: new AppDatabase(), mockService, preferences: platform.preferences },
   };
 }

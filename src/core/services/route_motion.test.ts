@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../shared/geo_point';
 import { geodesicDestination, geodesicDistance } from './geodesic_distance';
-import { hasRecordedPace, type MotionFix, type MotionRoute, RouteMotion } from './route_motion';
-import type { RouteEndMode } from './route_playback';
+import { type MotionFix, type MotionRoute, RouteMotion } from './route_motion';
+import { hasRecordedPace, type RouteEndMode } from './route_playback';
 
 /** Points along the geodesic leaving `start` at `azimuth`, at these distances from it. */
 function along(start: GeoPoint, azimuth: number, distances: readonly number[]): GeoPoint[] {

@@ -45,20 +45,6 @@ interface Stretch {
   readonly startSeconds: number;
 }
 
-/** Whether the route carries recorded times to play at: two or more, spanning some time. */
-export function hasRecordedPace(route: MotionRoute): boolean {
-  const times = route.times;
-  if (!times || times.length !== route.points.length) return false;
-  let first: number | null = null;
-  let last: number | null = null;
-  for (const time of times) {
-    if (time === null || !Number.isFinite(time)) continue;
-    first ??= time;
-    last = time;
-  }
-  return first !== null && last !== null && last > first;
-}
-
 /**
  * Motion along a route by distance: where the run is after a given time, at a steady speed or at
  * the file's recorded pace, interpolated along the geodesic between points. Pure: the caller owns

@@ -31,4 +31,6 @@ export interface AppServices {
 export interface HolderDeps {
   readonly database: AppDatabase;
   readonly mockService: MockService;
+  /** Where the screen's own settings are kept. */
+  readonly preferences: Preferences;
 }
