@@ -10,6 +10,7 @@ import {
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
+import { geodesicDestination, geodesicDistance } from './geodesic_distance';
 import { MockController } from './mock_controller';
 import type { ApplyOutcome } from './mock_service';
 import { initialMockState } from './mock_state';
@@ -492,6 +493,90 @@ describe('route simulation', () => {
     await controller.startRouteSimulation([guadalajara], 'foot');
     await vi.advanceTimersByTimeAsync(2000);
     expect(history).toEqual([]);
+  });
+});
+
+describe('route moving by distance', () => {
+  /** 100 m due north in uneven steps; at 10 m/s a pass takes 10 s. */
+  const north = [0, 3, 3.5, 41, 100].map((metres) =>
+    metres === 0 ? guadalajara : geodesicDestination(guadalajara, 0, metres),
+  );
+  const byDistance = { realisticMotion: true, speed: 10 };
+  const fromStart = (point: GeoPoint) => geodesicDistance(guadalajara, point);
+
+  it('moves the chosen distance each second, whatever the spacing, and ends on the last point', async () => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(applied()).toEqual([guadalajara]);
+    const progress: number[] = [controller.state.routeProgress];
+    for (let second = 1; second <= 10; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      progress.push(controller.state.routeProgress);
+    }
+    expect(
+      applied()
+        .slice(1, 10)
+        .map((p) => Math.round(fromStart(p))),
+    ).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90]);
+    expect(progress.map((p) => Math.round(p * 100))).toEqual([
+      0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100,
+    ]);
+    expect(applied()[10]).toBe(north[4]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state).toMatchObject({ isSimulating: false, currentPosition: north[4] });
+    expect(applied()).toHaveLength(11);
+  });
+
+  it('with the switch off runs one point per tick at the chosen speed', async () => {
+    const { controller, applied } = setup();
+    const points = route(4);
+    await controller.startRouteSimulation(points, 'foot', 'stop', undefined, { speed: 5.5 });
+    const interval = routeTickInterval(points, 5.5);
+    await vi.advanceTimersByTimeAsync(interval * 4);
+    expect(applied()).toEqual(points);
+  });
+
+  it('resumes after a pause from where it stood, one step further', async () => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(3000);
+    controller.pauseRouteSimulation();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(applied()).toHaveLength(3);
+    controller.resumeRouteSimulation();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fromStart(applied()[3] as GeoPoint)).toBeCloseTo(30, 3);
+  });
+
+  it.each([
+    { label: 'repeat starts over', mode: 'repeat', metres: [90, 0, 10] },
+    { label: 'back and forth turns', mode: 'backAndForth', metres: [90, 100, 90] },
+  ] as const)('$label after the end', async ({ mode, metres }) => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation(north, 'car', mode, undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(
+      applied()
+        .slice(9, 12)
+        .map((p) => Math.round(fromStart(p))),
+    ).toEqual(metres);
+    expect(controller.state.isSimulating).toBe(true);
+  });
+
+  it('ticks at the tick it is given, held to 100..3000 ms', async () => {
+    const engine = mockEngineFixture();
+    const database = { recordHistory: async () => {} };
+    const apply = vi.spyOn(engine.service, 'applyMockPosition');
+    const controller = new MockController({
+      mockService: engine.service,
+      database,
+      motionTickMs: 50,
+    });
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(apply).toHaveBeenCalledTimes(3);
+    expect(fromStart(apply.mock.calls[2]?.[0] as GeoPoint)).toBeCloseTo(2, 3);
   });
 });
 

@@ -7,12 +7,14 @@ import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
 import type { ApplyOutcome, MockService } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
+import type { MotionFix, RouteMotion } from './route_motion';
 import {
   defaultRouteEndMode,
   nextRouteCursor,
   passProgress,
   type RouteCursor,
   type RouteEndMode,
+  type RouteMotionOptions,
   routeStart,
 } from './route_playback';
 
@@ -21,6 +23,13 @@ import {
  * start-up code otherwise), loads when a route first starts; the app's start never needs it.
  */
 export const loadRoutePacing = () => import('./route_tick_interval');
+/** The motion by distance, on the same geodesy, loads when such a run first starts. */
+export const loadRouteMotion = () => import('./route_motion');
+
+/** The steady tick of a run that moves by distance, and the bounds it is held to. */
+export const defaultMotionTickMs = 1000;
+const shortestMotionTickMs = 100;
+const longestMotionTickMs = 3000;
 
 /**
  * Whether mocking is on once an application ended so: only an accepted point
@@ -40,6 +49,17 @@ export interface MockControllerDeps {
   readonly database: Pick<AppDatabase, 'recordHistory'>;
   /** The clock for history time stamps. */
   readonly now?: () => Date;
+  /** The tick of a run that moves by distance, in milliseconds (100 to 3,000). */
+  readonly motionTickMs?: number;
+}
+
+/** A run that moves by distance: where it is after each tick's time of motion. */
+interface DistanceRun {
+  readonly motion: RouteMotion;
+  /** Ticks applied so far: the run's time of motion is this many ticks. */
+  ticks: number;
+  /** The last fix applied was the route's end: the next tick ends the run. */
+  arrived: boolean;
 }
 
 /**
@@ -57,6 +77,9 @@ export class MockController extends StateHolder<MockState> {
   #routeCursor: RouteCursor = routeStart;
   #routeEndMode: RouteEndMode = defaultRouteEndMode;
   #routeInterval = 0;
+  readonly #motionTickMs: number;
+  /** The running run's motion by distance; null for a run of one point per tick. */
+  #distanceRun: DistanceRun | null = null;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
   #runGeneration = 0;
   /** Bumped when mocking is switched off or the controller goes. */
@@ -73,6 +96,8 @@ export class MockController extends StateHolder<MockState> {
     this.#mockService = deps.mockService;
     this.#database = deps.database;
     this.#now = deps.now ?? (() => new Date());
+    const tick = deps.motionTickMs ?? defaultMotionTickMs;
+    this.#motionTickMs = Math.min(longestMotionTickMs, Math.max(shortestMotionTickMs, tick));
   }
 
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
@@ -147,6 +172,7 @@ export class MockController extends StateHolder<MockState> {
     this.#routeTimer = null;
     this.#routeCursor = routeStart;
     this.#routePoints = [];
+    this.#distanceRun = null;
     this.#tickDue = false;
     this.#runGeneration += 1;
     this.#onRouteRefused = null;
@@ -178,26 +204,52 @@ export class MockController extends StateHolder<MockState> {
 
   /**
    * Moves the mock position along `points`, one point per tick, at the pace of
-   * the profile's speed; the first point is applied one interval after the start.
-   * A run goes on when the device refuses its points; `onRefused` hears of
-   * the first refusal of the run.
+   * the profile's speed (or `motion.speed`); the first point is applied one interval
+   * after the start. With `motion.realisticMotion` the run moves by distance instead, at
+   * a steady tick, from the route's start. A run goes on when the device refuses its
+   * points; `onRefused` hears of the first refusal of the run.
    */
   async startRouteSimulation(
     points: readonly GeoPoint[],
     profile: TravelProfile,
     endMode: RouteEndMode = defaultRouteEndMode,
     onRefused?: () => void,
+    motion: RouteMotionOptions = {},
   ): Promise<void> {
     this.cancelRoute();
     const generation = this.#runGeneration;
-    const { routeTickInterval } = await loadRoutePacing();
+    const speed = motion.speed ?? profileSpeed(profile);
+    const [{ routeTickInterval }, motionModule] = await Promise.all([
+      loadRoutePacing(),
+      motion.realisticMotion ? loadRouteMotion() : null,
+    ]);
     // A stop, a switch-off or another start while the pacing loaded has the last word.
     if (generation !== this.#runGeneration) return;
     this.#routePoints = points;
     this.#onRouteRefused = onRefused ?? null;
     this.#routeCursor = routeStart;
     this.#routeEndMode = endMode;
-    this.#routeInterval = routeTickInterval(points, profileSpeed(profile));
+    if (motionModule) {
+      const factor = motion.recordedPaceFactor;
+      const route = {
+        points,
+        ...(motion.segmentStarts ? { segmentStarts: motion.segmentStarts } : {}),
+        ...(motion.times ? { times: motion.times } : {}),
+      };
+      this.#distanceRun = {
+        motion: new motionModule.RouteMotion(
+          route,
+          factor != null && factor > 0
+            ? { kind: 'recorded', factor }
+            : { kind: 'speed', metresPerSecond: speed },
+        ),
+        ticks: 0,
+        arrived: false,
+      };
+      this.#routeInterval = this.#motionTickMs;
+    } else {
+      this.#routeInterval = routeTickInterval(points, speed);
+    }
     this.publish(
       this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true, isPaused: false }),
     );
@@ -260,14 +312,22 @@ export class MockController extends StateHolder<MockState> {
     }
   }
 
+  /** The fix the next tick of a run by distance applies; null once the run is over. */
+  #nextMotionFix(run: DistanceRun): MotionFix | null {
+    if (run.arrived) return null;
+    return run.motion.fixAt((run.ticks * this.#routeInterval) / 1000, this.#routeEndMode);
+  }
+
   /** One step of the run; false when the run ended or was stopped, restarted or switched off meanwhile. */
   async #applyNextPoint(generation: number): Promise<boolean> {
     const cursor = this.#routeCursor;
-    if (cursor.index >= this.#routePoints.length) {
+    const distanceRun = this.#distanceRun;
+    const fix = distanceRun ? this.#nextMotionFix(distanceRun) : null;
+    if (distanceRun ? fix === null : cursor.index >= this.#routePoints.length) {
       this.stopRouteSimulation();
       return false;
     }
-    const point = this.#routePoints[cursor.index] as GeoPoint;
+    const point = fix ? fix.point : (this.#routePoints[cursor.index] as GeoPoint);
     const switchOffs = this.#switchOffs;
     let outcome: ApplyOutcome | null = null;
     try {
@@ -288,13 +348,18 @@ export class MockController extends StateHolder<MockState> {
     const n = this.#routePoints.length;
     this.publish(
       this.state.copyWith({
-        routeProgress: passProgress(cursor, n),
+        routeProgress: fix ? fix.progress : passProgress(cursor, n),
         currentPosition: point,
         selectedPoint: point,
         isActive: activeAfter(outcome, this.state.isActive),
       }),
     );
-    this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
+    if (distanceRun && fix) {
+      distanceRun.ticks += 1;
+      distanceRun.arrived = fix.done;
+    } else {
+      this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
+    }
     if (outcome === 'refused' && this.#onRouteRefused) {
       const onRefused = this.#onRouteRefused;
       this.#onRouteRefused = null;

@@ -1,7 +1,7 @@
 import './map.css';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadRoutePacing } from '../../core/services/mock_controller';
-import type { RouteEndMode } from '../../core/services/route_playback';
+import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { type PreloadAfterFirstScreen, preloadAfterFirstScreen } from '../common/deferred_modules';
@@ -210,13 +210,24 @@ export function MapScreen() {
   );
 
   const onStartSimulation = useCallback(
-    (points: readonly GeoPoint[], profile: TravelProfile, endMode: RouteEndMode) => {
+    (
+      points: readonly GeoPoint[],
+      profile: TravelProfile,
+      endMode: RouteEndMode,
+      motion: RouteMotionOptions = {},
+    ) => {
       setSheet(null);
       setFollowing(true);
       controller
-        .startRouteSimulation(points, profile, endMode, () => {
-          if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
-        })
+        .startRouteSimulation(
+          points,
+          profile,
+          endMode,
+          () => {
+            if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
+          },
+          motion,
+        )
         .catch(() => {
           if (shown.current) showMessage(routeStartFailedText, 3000);
         });
