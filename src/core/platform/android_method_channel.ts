@@ -1,6 +1,6 @@
 import { pluginErrorCode, pluginErrorMessage, unimplementedCode } from './android_plugin_error';
 import { type MethodChannel, NoHandlerError, PlatformError } from './method_channel';
-import type { MockLocationFix, MockLocationPlugin } from './mock_location_plugin';
+import type { MockLocationFix, MockLocationPlugin, StopMockOptions } from './mock_location_plugin';
 
 /**
  * The mock channel on Android: each of its two methods is a method of the native
@@ -21,7 +21,7 @@ export class AndroidMethodChannel implements MethodChannel {
       if (method === 'setMockLocation') {
         await this.#plugin.setMockLocation(args as MockLocationFix);
       } else if (method === 'stopMock') {
-        await this.#plugin.stopMock();
+        await this.#plugin.stopMock((args ?? undefined) as StopMockOptions | undefined);
       } else {
         throw new NoHandlerError(this.name, method);
       }

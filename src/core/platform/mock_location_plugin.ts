@@ -1,7 +1,7 @@
 /** The name the native mock-location handler registers under with the Capacitor bridge. */
 export const mockLocationPluginName = 'MockLocation';
 
-/** The "setMockLocation" argument: five doubles. */
+/** The "setMockLocation" argument: five doubles, a moving fix's bearing, and the fix's sequence. */
 export interface MockLocationFix {
   readonly latitude: number;
   readonly longitude: number;
@@ -11,6 +11,15 @@ export interface MockLocationFix {
   readonly altitude: number;
   /** Metres per second. */
   readonly speed: number;
+  /** Degrees clockwise from true north, [0, 360); only on a moving fix. */
+  readonly bearing?: number;
+  /** Fixes older than the highest sequence seen are answered but not applied. */
+  readonly sequence?: number;
+}
+
+/** The "stopMock" argument: the stop's sequence, which later stale fixes fall below. */
+export interface StopMockOptions {
+  readonly sequence?: number;
 }
 
 /**
@@ -22,5 +31,5 @@ export interface MockLocationPlugin {
   /** Feeds the fix to the gps, network and (Android 12+) fused test providers. */
   setMockLocation(fix: MockLocationFix): Promise<void>;
   /** Removes the test providers, so the device reports its real position again. */
-  stopMock(): Promise<void>;
+  stopMock(options?: StopMockOptions): Promise<void>;
 }

@@ -537,16 +537,43 @@ describe('route moving by distance', () => {
     expect(applied()).toEqual(points);
   });
 
-  it('resumes after a pause from where it stood, one step further', async () => {
-    const { controller, applied } = setup();
+  it('parks where it stands when paused, and resumes from there one step further', async () => {
+    const { controller, applied, apply } = setup();
     await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
     await vi.advanceTimersByTimeAsync(3000);
+    expect(apply.mock.calls[2]?.[1]).toEqual({ speed: 10, bearing: expect.closeTo(0, 3) });
     controller.pauseRouteSimulation();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(applied()).toHaveLength(3);
+    // One more application: the same point, now standing still.
+    expect(applied()).toHaveLength(4);
+    expect(apply.mock.calls[3]).toEqual([applied()[2], {}]);
     controller.resumeRouteSimulation();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fromStart(applied()[3] as GeoPoint)).toBeCloseTo(30, 3);
+    expect(fromStart(applied()[4] as GeoPoint)).toBeCloseTo(30, 3);
+  });
+
+  it('a pause while a tick waits parks the point that tick lands on', async () => {
+    const { controller, apply } = setup();
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(2000);
+    const held = deferred();
+    apply.mockImplementationOnce(() => held.promise);
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.pauseRouteSimulation();
+    expect(apply).toHaveBeenCalledTimes(3);
+    held.resolve('applied');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(apply).toHaveBeenCalledTimes(4);
+    expect(apply.mock.calls[3]).toEqual([controller.state.currentPosition, {}]);
+    expect(fromStart(controller.state.currentPosition as GeoPoint)).toBeCloseTo(20, 3);
+  });
+
+  it('with the switch off every fix is parked, as before', async () => {
+    const { controller, apply } = setup();
+    await controller.startRouteSimulation(route(3), 'foot');
+    await vi.advanceTimersByTimeAsync(10_000);
+    controller.pauseRouteSimulation();
+    expect(apply.mock.calls.map(([, motion]) => motion)).toEqual([{}, {}, {}]);
   });
 
   it.each([
@@ -602,6 +629,25 @@ describe('moveByJoystick', () => {
     expect(moved.latitude - guadalajara.latitude).toBeCloseTo(dLat, 12);
     expect(moved.longitude - guadalajara.longitude).toBeCloseTo(dLng, 12);
     expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
+  });
+
+  it("says the step's speed and course, follows a chosen speed, and parks once the stick is still", async () => {
+    const { controller, apply } = setup();
+    controller.selectPoint(guadalajara);
+    controller.setProfile('car');
+    await controller.moveByJoystick(1, 0, 2.8);
+    const moved = controller.state.currentPosition as GeoPoint;
+    // 2.8 m/s at full deflection: 2.8 × 3e-5 degrees east, 8.75 m at this latitude, in 0.1 s.
+    expect(moved.longitude - guadalajara.longitude).toBeCloseTo(0.000084, 12);
+    const motion = apply.mock.calls[0]?.[1];
+    expect(motion?.speed).toBeCloseTo(geodesicDistance(guadalajara, moved) / 0.1, 3);
+    expect(motion?.bearing).toBeCloseTo(90, 2);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(apply).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(apply.mock.calls[1]).toEqual([moved, {}]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apply).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -43,6 +43,13 @@ function activeAfter(outcome: ApplyOutcome | null, before: boolean): boolean {
 
 /** Degrees per joystick tick at full deflection, per metre per second of travel speed. */
 export const joystickStepFactor = 3e-5;
+/** The joystick overlay's move period: a step's length over it is the fix's speed. */
+const joystickStepSeconds = 0.1;
+/** With no joystick step for this long the stick was let go: the position is parked. */
+export const joystickParkAfterMs = 300;
+
+/** The course of a joystick step, measured on the same geodesy as the routes, loaded with it. */
+const loadGeodesy = () => import('./geodesic_distance');
 
 export interface MockControllerDeps {
   readonly mockService: MockService;
@@ -90,6 +97,12 @@ export class MockController extends StateHolder<MockState> {
   #onRouteRefused: (() => void) | null = null;
   /** The timer expired while a tick waited: the next point goes as soon as that tick lands. */
   #tickDue = false;
+  /** The last fix the route or the joystick applied said the device moves. */
+  #lastFixMoving = false;
+  /** Parks the joystick's last point once the stick is still. */
+  #joystickParkTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A pause came while a tick waited: the point it lands on is parked. */
+  #parkWhenLanded = false;
 
   constructor(deps: MockControllerDeps) {
     super(initialMockState);
@@ -155,6 +168,8 @@ export class MockController extends StateHolder<MockState> {
   async deactivate(): Promise<void> {
     this.#switchOffs += 1;
     this.cancelRoute();
+    this.#cancelJoystickPark();
+    this.#lastFixMoving = false;
     await this.#mockService.stopMocking();
     this.publish(
       this.state.copyWith({
@@ -181,6 +196,7 @@ export class MockController extends StateHolder<MockState> {
   stopRouteSimulation(): void {
     this.cancelRoute();
     this.publish(this.state.copyWith({ isSimulating: false, routeProgress: 0.0, isPaused: false }));
+    this.#park();
   }
 
   /**
@@ -193,6 +209,8 @@ export class MockController extends StateHolder<MockState> {
     this.#routeTimer = null;
     this.#tickDue = false;
     this.publish(this.state.copyWith({ isPaused: true }));
+    if (this.#tickInFlight !== null) this.#parkWhenLanded = true;
+    else this.#park();
   }
 
   /** Goes on with the next point of a paused route, one interval from now, at the same pace. */
@@ -265,19 +283,32 @@ export class MockController extends StateHolder<MockState> {
 
   /**
    * One joystick step from the current position (else the selection): dx east,
-   * dy south, by the profile's speed times the step factor. Published only when
-   * the mock update succeeded.
+   * dy south, by the travel speed (`speed`, else the profile's) times the step factor.
+   * The fix says the step's speed and course; once the stick is still the point is
+   * parked. Published only when the mock update succeeded.
    */
-  async moveByJoystick(dx: number, dy: number): Promise<void> {
+  async moveByJoystick(dx: number, dy: number, speed?: number): Promise<void> {
     const base = this.state.currentPosition ?? this.state.selectedPoint;
     if (!base) return;
-    const step = profileSpeed(this.state.profile) * joystickStepFactor;
+    const step = (speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
     // Kept on the globe: a step past a pole stops there, one across the antimeridian wraps.
     const point: GeoPoint = {
       latitude: clampLatitude(base.latitude - dy * step),
       longitude: wrapLongitude(base.longitude + dx * step),
     };
-    const outcome = await this.#mockService.applyMockPosition(point);
+    const switchOffs = this.#switchOffs;
+    const course = (await loadGeodesy()).geodesicCourse(base, point);
+    // Switched off while the geodesy loaded: the switch-off has the last word.
+    if (switchOffs !== this.#switchOffs) return;
+    const moving = course.metres > 0;
+    const outcome = await this.#mockService.applyMockPosition(
+      point,
+      moving ? { speed: course.metres / joystickStepSeconds, bearing: course.azimuth } : {},
+    );
+    if (outcome === 'applied') {
+      this.#lastFixMoving = moving;
+      this.#armJoystickPark();
+    }
     if (outcome === 'applied') {
       this.publish(
         this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
@@ -291,6 +322,34 @@ export class MockController extends StateHolder<MockState> {
   dispose(): void {
     this.#switchOffs += 1;
     this.cancelRoute();
+    this.#cancelJoystickPark();
+  }
+
+  #armJoystickPark(): void {
+    this.#cancelJoystickPark();
+    this.#joystickParkTimer = setTimeout(() => {
+      this.#joystickParkTimer = null;
+      // A running route goes on moving; its next tick says so.
+      if (this.#routeTimer === null) this.#park();
+    }, joystickParkAfterMs);
+  }
+
+  #cancelJoystickPark(): void {
+    if (this.#joystickParkTimer !== null) clearTimeout(this.#joystickParkTimer);
+    this.#joystickParkTimer = null;
+  }
+
+  /**
+   * Says the device stands still at the position it holds, when its last fix said it moves: a
+   * paused or stopped route, a stick let go. Not a new position, so nothing is published.
+   */
+  #park(): void {
+    const position = this.state.currentPosition;
+    if (!this.#lastFixMoving || !this.state.isActive || position === null) return;
+    this.#lastFixMoving = false;
+    this.#mockService.applyMockPosition(position, {}).catch(() => {
+      // The re-apply timers keep the moving fix; the next application says more.
+    });
   }
 
   async #tick(generation: number): Promise<void> {
@@ -309,6 +368,10 @@ export class MockController extends StateHolder<MockState> {
       } while (this.#tickDue && this.#routeTimer !== null);
     } finally {
       if (this.#tickInFlight === generation) this.#tickInFlight = null;
+      if (this.#parkWhenLanded) {
+        this.#parkWhenLanded = false;
+        if (this.state.isPaused) this.#park();
+      }
     }
   }
 
@@ -331,7 +394,10 @@ export class MockController extends StateHolder<MockState> {
     const switchOffs = this.#switchOffs;
     let outcome: ApplyOutcome | null = null;
     try {
-      outcome = await this.#mockService.applyMockPosition(point);
+      outcome = await this.#mockService.applyMockPosition(
+        point,
+        fix && fix.speed > 0 ? { speed: fix.speed, bearing: fix.bearing } : {},
+      );
     } catch {
       // A failed mock update does not stop the run, whatever the failure.
     }
@@ -354,6 +420,7 @@ export class MockController extends StateHolder<MockState> {
         isActive: activeAfter(outcome, this.state.isActive),
       }),
     );
+    if (outcome === 'applied') this.#lastFixMoving = fix !== null && fix.speed > 0;
     if (distanceRun && fix) {
       distanceRun.ticks += 1;
       distanceRun.arrived = fix.done;

@@ -5,7 +5,7 @@ import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { fixedText, numberText } from '../shared/number_text';
 import type { KeepAliveService } from './keep_alive_service';
-import type { MockChannel } from './mock_channel';
+import { type FixMotion, type MockChannel, nextFixSequence } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
 
 /** Period of the page's own re-application of the last point. */
@@ -53,6 +53,11 @@ export class MockService {
   #serviceStarted = false;
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
+  /** What the last position's fix said beside it, and its sequence, re-sent with it. */
+  #lastMotion: FixMotion = {};
+  #lastAppliedSequence = 0;
+  /** The last sequence minted: every new fix and every stop gets a higher one. */
+  #lastSequence = 0;
   #lastRefusal: PlatformError | null = null;
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
@@ -79,11 +84,12 @@ export class MockService {
   }
 
   /**
-   * Applies `point` everywhere; see {@link ApplyOutcome}. A point off the globe is
-   * "refused" without calling anything. Errors that are not platform errors propagate
-   * (after the undo when the device had taken the point).
+   * Applies `point` everywhere, with the speed and bearing of `motion` (none: parked); see
+   * {@link ApplyOutcome}. A point off the globe is "refused" without calling anything.
+   * Errors that are not platform errors propagate (after the undo when the device had taken
+   * the point).
    */
-  async applyMockPosition(point: GeoPoint): Promise<ApplyOutcome> {
+  async applyMockPosition(point: GeoPoint, motion: FixMotion = {}): Promise<ApplyOutcome> {
     // A position off the globe never reaches the device, nor any store behind it.
     if (!isValidCoordinate(point.latitude, point.longitude)) {
       this.#lastRefusal = offTheGlobe;
@@ -102,23 +108,35 @@ export class MockService {
     });
     this.#applying.add(running);
     try {
-      return await this.#apply(point, stops, letGo);
+      return await this.#apply(point, motion, stops, letGo);
     } finally {
       letGo();
     }
   }
 
-  async #apply(point: GeoPoint, stops: number, letGo: () => void): Promise<ApplyOutcome> {
+  async #apply(
+    point: GeoPoint,
+    motion: FixMotion,
+    stops: number,
+    letGo: () => void,
+  ): Promise<ApplyOutcome> {
     const overtaken = () => this.#stopsBegun !== stops;
+    const sequence = this.#mintSequence();
     try {
-      await this.#channel.setMockLocation(point);
+      await this.#channel.setMockLocation(point, motion, sequence);
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       this.#lastRefusal = error;
       return 'refused';
     }
     this.#lastRefusal = null;
-    this.#lastPosition = point;
+    // Of two applications that overlap, the later one is what every target holds, whichever
+    // answer came back last: the handlers drop a fix older than one they applied.
+    if (sequence > this.#lastAppliedSequence) {
+      this.#lastPosition = point;
+      this.#lastMotion = motion;
+      this.#lastAppliedSequence = sequence;
+    }
     try {
       if (overtaken()) return 'cancelled';
       if (!this.#serviceStarted) {
@@ -150,6 +168,10 @@ export class MockService {
       action: 'update_location',
       lat: point.latitude,
       lng: point.longitude,
+      sequence,
+      speed: motion.speed ?? 0.0,
+      ...(motion.bearing != null && (motion.speed ?? 0) > 0 ? { bearing: motion.bearing } : {}),
+      accuracy: motion.accuracy ?? 1.0,
     });
     return 'applied';
   }
@@ -169,6 +191,8 @@ export class MockService {
    */
   #stop(kind: 'stop' | 'undo'): Promise<void> {
     this.#stopsBegun += 1;
+    // Minted now, above every application this stop overtakes.
+    const sequence = this.#mintSequence();
     if (this.#reapplyTimer !== null) clearTimeout(this.#reapplyTimer);
     this.#reapplyTimer = null;
     const before = this.#stopping;
@@ -178,7 +202,7 @@ export class MockService {
       () => before,
       // An overtaken application may still have a write under way; ours must land after it.
       () => Promise.all(overtaken),
-      () => this.#channel.stopMock(),
+      () => this.#channel.stopMock(sequence),
       () => {
         this.#serviceStarted = false;
       },
@@ -205,6 +229,11 @@ export class MockService {
       if (this.#stopping === settled) this.#stopping = null;
     });
     return stop;
+  }
+
+  #mintSequence(): number {
+    this.#lastSequence = nextFixSequence(this.#lastSequence);
+    return this.#lastSequence;
   }
 
   /** The persisted point while the persisted flag is on; read errors reach the caller. */
@@ -242,8 +271,13 @@ export class MockService {
       this.#periodStart = now;
       this.#armReapplyTimer(reapplyIntervalMs);
       const last = this.#lastPosition;
-      // Not awaited and never reported: the next period simply tries again.
-      if (last) this.#channel.setMockLocation(last).catch(() => undefined);
+      // Not awaited and never reported: the next period simply tries again. The same
+      // sequence: a re-apply that arrives after a newer fix or a stop is dropped.
+      if (last) {
+        this.#channel
+          .setMockLocation(last, this.#lastMotion, this.#lastAppliedSequence)
+          .catch(() => undefined);
+      }
     }, delayMs);
   }
 }

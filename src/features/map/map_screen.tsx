@@ -9,6 +9,8 @@ import { Icon } from '../common/icon';
 import { useMessagePlacement, useMessages } from '../common/message_host';
 import { useBackDismiss } from '../common/use_back_dismiss';
 import { useEscape } from '../common/use_escape';
+import { chosenSpeed } from '../route/playback_settings_holder';
+import { routeHolders } from '../route/route_holders';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { holders } from '../shell/holders';
@@ -84,6 +86,12 @@ export function MapScreen() {
   const services = useServices();
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
+  const playback = useHolderOf(routeHolders.playback);
+  /** The joystick's speed at full deflection: the planner's chosen one, else the mode's. */
+  const joystickSpeed = useCallback(
+    () => chosenSpeed(playback.state.speedKmh, controller.state.profile),
+    [playback, controller],
+  );
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
   const isActive = useHolder(controller, (s) => s.isActive);
   const isSimulating = useHolder(controller, (s) => s.isSimulating);
@@ -176,11 +184,11 @@ export function MapScreen() {
   const onHandMove = useCallback(() => setFollowing(false), []);
   const onArrowKey = useCallback(
     (dx: number, dy: number) => {
-      controller.moveByJoystick(dx, dy).catch(() => {
+      controller.moveByJoystick(dx, dy, joystickSpeed()).catch(() => {
         // A step that failed outright changes nothing; the next key press tries again.
       });
     },
-    [controller],
+    [controller, joystickSpeed],
   );
   const closeSearch = useCallback(() => setSearchVisible(false), []);
   useBackDismiss(searchVisible, closeSearch);
@@ -396,7 +404,7 @@ export function MapScreen() {
           <Suspense fallback={null}>
             <JoystickOverlay
               onMove={(dx, dy) => {
-                controller.moveByJoystick(dx, dy).catch(() => {
+                controller.moveByJoystick(dx, dy, joystickSpeed()).catch(() => {
                   // A move that failed outright changes nothing; the next tick tries again.
                 });
               }}

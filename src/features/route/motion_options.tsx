@@ -1,22 +1,17 @@
-import { profileSpeed, type TravelProfile } from '../../core/shared/travel_profile';
+import type { TravelProfile } from '../../core/shared/travel_profile';
 import type { SavedRoutePlayback } from '../../data/records';
-import { gpsNoiseChoices, maximumSpeedKmh, minimumSpeedKmh } from './playback_settings_holder';
+import {
+  gpsNoiseChoices,
+  maximumSpeedKmh,
+  minimumSpeedKmh,
+  shownSpeedKmh,
+} from './playback_settings_holder';
 import './route.css';
 import './motion_options.css';
 
 /** Speed-ups of a file's recorded pace the planner offers; null plays at the chosen speed. */
 export const recordedPaceChoices = [null, 1, 2, 5] as const;
 export type RecordedPaceChoice = (typeof recordedPaceChoices)[number];
-
-/** The speed the planner shows for a mode it has not been moved from: whole km/h. */
-export function shownSpeedKmh(speedKmh: number | null, profile: TravelProfile): number {
-  return speedKmh ?? Math.round(profileSpeed(profile) * 3.6);
-}
-
-/** The run's speed in metres per second: the mode's own exactly until the user moves it. */
-export function chosenSpeed(speedKmh: number | null, profile: TravelProfile): number {
-  return speedKmh === null ? profileSpeed(profile) : speedKmh / 3.6;
-}
 
 function noiseLabel(metres: number): string {
   return metres === 0 ? 'No' : `${metres} m`;

@@ -1,5 +1,6 @@
 import type { Preferences } from '../../core/platform/preferences';
 import { defaultRouteEndMode, type RouteEndMode } from '../../core/services/route_playback';
+import { profileSpeed, type TravelProfile } from '../../core/shared/travel_profile';
 import { StateHolder } from '../../core/state/state_holder';
 import type { SavedRoutePlayback } from '../../data/records';
 
@@ -18,6 +19,16 @@ export const defaultPlayback: SavedRoutePlayback = {
   speedKmh: null,
   gpsNoiseMeters: 0,
 };
+
+/** The speed the planner shows for a mode it has not been moved from: whole km/h. */
+export function shownSpeedKmh(speedKmh: number | null, profile: TravelProfile): number {
+  return speedKmh ?? Math.round(profileSpeed(profile) * 3.6);
+}
+
+/** The run's speed in metres per second: the mode's own exactly until the user moves it. */
+export function chosenSpeed(speedKmh: number | null, profile: TravelProfile): number {
+  return speedKmh === null ? profileSpeed(profile) : speedKmh / 3.6;
+}
 
 const endModes: readonly string[] = ['stop', 'repeat', 'backAndForth'];
 
