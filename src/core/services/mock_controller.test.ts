@@ -591,6 +591,34 @@ describe('route moving by distance', () => {
     expect(controller.state.isSimulating).toBe(true);
   });
 
+  it('wanders within the noise radius around the path, says so in the accuracy, and replays by seed', async () => {
+    const run = async (gpsNoiseMeters: number) => {
+      const engine = mockEngineFixture();
+      const apply = vi.spyOn(engine.service, 'applyMockPosition');
+      const controller = new MockController({
+        mockService: engine.service,
+        database: { recordHistory: async () => {} },
+        noiseSeed: () => 1234,
+      });
+      await controller.startRouteSimulation(north, 'car', 'stop', undefined, {
+        ...byDistance,
+        gpsNoiseMeters,
+      });
+      await vi.advanceTimersByTimeAsync(11_000);
+      controller.dispose();
+      return apply.mock.calls;
+    };
+    const plain = await run(0);
+    const noisy = await run(5);
+    expect(await run(5)).toEqual(noisy);
+    const offsets = noisy.map(([point], i) => geodesicDistance(point, plain[i]?.[0] as GeoPoint));
+    expect(Math.max(...offsets)).toBeLessThanOrEqual(5 + 1e-6);
+    expect(Math.max(...offsets)).toBeGreaterThan(0.5);
+    expect(noisy.slice(0, 10).every(([, motion]) => motion?.accuracy === 5)).toBe(true);
+    // The end is the route's own last point.
+    expect(noisy[10]?.[0]).toBe(north[4]);
+  });
+
   it('ticks at the tick it is given, held to 100..3000 ms', async () => {
     const engine = mockEngineFixture();
     const database = { recordHistory: async () => {} };

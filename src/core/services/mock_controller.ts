@@ -5,6 +5,7 @@ import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
+import { GpsNoise } from './gps_noise';
 import type { ApplyOutcome, MockService } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
 import type { MotionFix, RouteMotion } from './route_motion';
@@ -58,6 +59,8 @@ export interface MockControllerDeps {
   readonly now?: () => Date;
   /** The tick of a run that moves by distance, in milliseconds (100 to 3,000). */
   readonly motionTickMs?: number;
+  /** Seeds each run's simulated GPS noise; a test passes a fixed one to replay it. */
+  readonly noiseSeed?: () => number;
 }
 
 /** A run that moves by distance: where it is after each tick's time of motion. */
@@ -67,6 +70,9 @@ interface DistanceRun {
   ticks: number;
   /** The last fix applied was the route's end: the next tick ends the run. */
   arrived: boolean;
+  /** The simulated GPS error of the run, if it has one. */
+  readonly noise: GpsNoise | null;
+  readonly displaced: (point: GeoPoint, east: number, north: number) => GeoPoint;
 }
 
 /**
@@ -85,6 +91,7 @@ export class MockController extends StateHolder<MockState> {
   #routeEndMode: RouteEndMode = defaultRouteEndMode;
   #routeInterval = 0;
   readonly #motionTickMs: number;
+  readonly #noiseSeed: () => number;
   /** The running run's motion by distance; null for a run of one point per tick. */
   #distanceRun: DistanceRun | null = null;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
@@ -111,6 +118,7 @@ export class MockController extends StateHolder<MockState> {
     this.#now = deps.now ?? (() => new Date());
     const tick = deps.motionTickMs ?? defaultMotionTickMs;
     this.#motionTickMs = Math.min(longestMotionTickMs, Math.max(shortestMotionTickMs, tick));
+    this.#noiseSeed = deps.noiseSeed ?? (() => Math.floor(Math.random() * 2 ** 32));
   }
 
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
@@ -263,6 +271,11 @@ export class MockController extends StateHolder<MockState> {
         ),
         ticks: 0,
         arrived: false,
+        noise:
+          (motion.gpsNoiseMeters ?? 0) > 0
+            ? new GpsNoise(motion.gpsNoiseMeters ?? 0, this.#noiseSeed())
+            : null,
+        displaced: motionModule.displaced,
       };
       this.#routeInterval = this.#motionTickMs;
     } else {
@@ -390,13 +403,27 @@ export class MockController extends StateHolder<MockState> {
       this.stopRouteSimulation();
       return false;
     }
-    const point = fix ? fix.point : (this.#routePoints[cursor.index] as GeoPoint);
+    let point = fix ? fix.point : (this.#routePoints[cursor.index] as GeoPoint);
+    const noise = fix && !fix.done ? (distanceRun?.noise ?? null) : null;
+    if (noise && distanceRun) {
+      // The device reports a wandering fix around the true path; the run goes on along the path.
+      const offset = noise.next(this.#routeInterval / 1000);
+      point = distanceRun.displaced(point, offset.east, offset.north);
+    }
     const switchOffs = this.#switchOffs;
     let outcome: ApplyOutcome | null = null;
     try {
       outcome = await this.#mockService.applyMockPosition(
         point,
-        fix && fix.speed > 0 ? { speed: fix.speed, bearing: fix.bearing } : {},
+        fix && fix.speed > 0
+          ? {
+              speed: fix.speed,
+              bearing: fix.bearing,
+              ...(noise ? { accuracy: noise.radiusMetres } : {}),
+            }
+          : noise
+            ? { accuracy: noise.radiusMetres }
+            : {},
       );
     } catch {
       // A failed mock update does not stop the run, whatever the failure.

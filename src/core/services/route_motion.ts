@@ -1,5 +1,9 @@
 import type { GeoPoint } from '../shared/geo_point';
-import { forEachNeighbourDistance, pointAlongGeodesic } from './geodesic_distance';
+import {
+  forEachNeighbourDistance,
+  geodesicDestination,
+  pointAlongGeodesic,
+} from './geodesic_distance';
 import type { RouteEndMode } from './route_playback';
 
 /** What a run moves along: the points, the breaks between an imported file's tracks, their times. */
@@ -189,4 +193,11 @@ function recordedLegSeconds(route: MotionRoute, legMetres: readonly number[]): n
     if (seconds !== null) return seconds;
     return meanSpeed > 0 ? (legMetres[i] as number) / meanSpeed : 0;
   });
+}
+
+/** The point `east` and `north` metres away from `point`, along the geodesic that way. */
+export function displaced(point: GeoPoint, east: number, north: number): GeoPoint {
+  const metres = Math.hypot(east, north);
+  if (metres === 0) return point;
+  return geodesicDestination(point, (Math.atan2(east, north) * 180) / Math.PI, metres);
 }
