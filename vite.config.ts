@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { contentPolicyPlugin } from './scripts/content_policy';
+import { preactAliases } from './scripts/preact_aliases.ts';
 
 /**
  * Preloads the Latin file of Inter and the emoji face from the page's head: the first screen's
@@ -93,25 +94,17 @@ function leafletWithoutVmlProbeThrow(): Plugin {
   };
 }
 
-// The build runs on Preact through its React-compatible layer: the same components in about a
-// tenth of React's code, which the cold start pays for. The dev server and the tests keep React.
-const preactAliases = [
-  { find: /^react$/, replacement: 'preact/compat' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-];
-
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   plugins: [
-    react(),
+    // React's Fast Refresh cannot re-render Preact's components: an edit would stay unseen. Without
+    // it an edited module reloads the page.
+    react({ refreshExclude: /./ }),
     leafletWithoutVmlProbeThrow(),
     preloadFirstFonts(),
     compileEagerly(),
     contentPolicyPlugin(),
   ],
-  resolve: { alias: command === 'build' ? preactAliases : [] },
+  resolve: { alias: preactAliases },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
@@ -120,4 +113,4 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },
   preview: { host: '127.0.0.1' },
-}));
+});

@@ -1,3 +1,4 @@
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { geodesicDistance } from './geodesic_distance';
@@ -113,6 +114,19 @@ describe('GPX writing', () => {
   it('writes a track that reads back to the very same doubles, in order', () => {
     const reading = readGpx(writeGpxTrack('Casa <-> "Oficina" & más', points));
     expect(reading.ok && reading.points).toEqual(points);
+  });
+
+  it.each([
+    { label: 'markup, an ampersand and quotes', name: `Casa <-> "Oficina" & más 'B'` },
+    { label: 'text that looks escaped already', name: 'Tom &amp; Jerry &lt;3' },
+    { label: 'the end of a CDATA section', name: 'ruta ]]> vieja' },
+  ])('writes a track name with $label that reads back as typed', ({ name }) => {
+    const text = writeGpxTrack(name, points);
+    const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml');
+    const names = Array.from(doc.getElementsByTagName('name'), (element) => element.textContent);
+    expect(names).toEqual([name]);
+    // Our reader forgives a raw "]]>" in text; stricter GPX readers refuse the whole file.
+    expect(text).not.toContain(name);
   });
 
   it('writes waypoints with their times that read back to the same points', () => {

@@ -136,7 +136,7 @@ describe('FavoritesPanel', () => {
   it('saves the trimmed name at the point to save, heads the list with it and empties the field', async () => {
     const { database } = await setup({ stored: [['Antes', 1, 2]] });
     await openDialog();
-    fireEvent.change(nameField(), { target: { value: '  Casa  ' } });
+    fireEvent.input(nameField(), { target: { value: '  Casa  ' } });
     await closeWith('Guardar');
     await waitFor(() => expect(names()).toEqual(['Casa', 'Antes']));
     const [saved] = await database.loadFavorites();
@@ -165,7 +165,7 @@ describe('FavoritesPanel', () => {
     async ({ typed, close }) => {
       const { database } = await setup();
       await openDialog();
-      fireEvent.change(nameField(), { target: { value: typed } });
+      fireEvent.input(nameField(), { target: { value: typed } });
       await close();
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(await storedNames(database)).toEqual([]);
@@ -187,7 +187,7 @@ describe('FavoritesPanel', () => {
   ])('saves one favourite per opening of the dialog, $label', async ({ press }) => {
     const { database } = await setup();
     await openDialog();
-    fireEvent.change(nameField(), { target: { value: 'Casa' } });
+    fireEvent.input(nameField(), { target: { value: 'Casa' } });
     // The second press reaches the dialog while it fades out.
     const form = { field: nameField(), save: saveButton() };
     press(form);
@@ -203,7 +203,7 @@ describe('FavoritesPanel', () => {
     renderInApp(<MovingPoint />, services);
     fireEvent.click(screen.getByRole('button', { name: 'mover' }));
     await openDialog();
-    fireEvent.change(nameField(), { target: { value: 'Casa' } });
+    fireEvent.input(nameField(), { target: { value: 'Casa' } });
     await closeWith('Guardar');
     await screen.findByText('20.6597, -103.3496');
   });
@@ -212,7 +212,7 @@ describe('FavoritesPanel', () => {
     const { database } = await setup({ stored: [['Antes', 1, 2]] });
     vi.spyOn(database, 'saveFavorite').mockRejectedValueOnce(new Error('quota'));
     await openDialog();
-    fireEvent.change(nameField(), { target: { value: 'Casa' } });
+    fireEvent.input(nameField(), { target: { value: 'Casa' } });
     await closeWith('Guardar');
     await screen.findByText('No se pudo guardar el favorito');
     expect(names()).toEqual(['Antes']);

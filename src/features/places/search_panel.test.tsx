@@ -87,14 +87,14 @@ describe('SearchPanel', () => {
 
   it('searches nothing for two characters and searches 500 ms after a third', async () => {
     const { http, field, wait } = setup();
-    fireEvent.change(field, { target: { value: 'G' } });
-    fireEvent.change(field, { target: { value: 'Gu' } });
+    fireEvent.input(field, { target: { value: 'G' } });
+    fireEvent.input(field, { target: { value: 'Gu' } });
     await wait(2000);
     expect(http.requests).toHaveLength(0);
     expect(screen.queryByText(tip)).toBeNull();
     expect(clearButton()).toBeTruthy();
 
-    fireEvent.change(field, { target: { value: 'Gua' } });
+    fireEvent.input(field, { target: { value: 'Gua' } });
     await wait(499);
     expect(http.requests).toHaveLength(0);
     await wait(1);
@@ -106,7 +106,7 @@ describe('SearchPanel', () => {
   it('sends one request for the text as it was 500 ms after the last of quick keystrokes', async () => {
     const { http, field, wait } = setup();
     for (const text of ['Gua', 'Guad', 'Guada', 'Guadal']) {
-      fireEvent.change(field, { target: { value: text } });
+      fireEvent.input(field, { target: { value: text } });
       await wait(300);
     }
     expect(http.requests).toHaveLength(0);
@@ -118,7 +118,7 @@ describe('SearchPanel', () => {
 
   it('lists the answer in the server order, short name over the display name', async () => {
     const { field, wait, answer } = setup();
-    fireEvent.change(field, { target: { value: 'Jalisco' } });
+    fireEvent.input(field, { target: { value: 'Jalisco' } });
     await wait(500);
     await answer(0, [zapopan, guadalajara]);
     expect(resultTitles()).toEqual(['Zapopan', 'Guadalajara']);
@@ -129,7 +129,7 @@ describe('SearchPanel', () => {
 
   it('tells rows with one title apart by the part of the address where they differ', async () => {
     const { field, wait, answer, onSearchResult } = setup();
-    fireEvent.change(field, { target: { value: 'Rio de Janeiro' } });
+    fireEvent.input(field, { target: { value: 'Rio de Janeiro' } });
     await wait(500);
     const rio = (name: string) => place(name, '-22.9', '-43.2', 'Rio de Janeiro');
     await answer(0, [
@@ -155,7 +155,7 @@ describe('SearchPanel', () => {
 
   it('hands back the exact point and display name of the chosen result', async () => {
     const { field, wait, answer, onSearchResult } = setup();
-    fireEvent.change(field, { target: { value: 'Guadalajara' } });
+    fireEvent.input(field, { target: { value: 'Guadalajara' } });
     await wait(500);
     await answer(0, [zapopan, guadalajara]);
     fireEvent.click(within(screen.getAllByRole('listitem')[1] as HTMLElement).getByRole('button'));
@@ -167,14 +167,14 @@ describe('SearchPanel', () => {
 
   it('empties the list at once when the text drops under three characters, and drops the answer still running', async () => {
     const { http, field, wait, answer } = setup();
-    fireEvent.change(field, { target: { value: 'Zapo' } });
+    fireEvent.input(field, { target: { value: 'Zapo' } });
     await wait(500);
     await answer(0, [zapopan]);
     expect(resultTitles()).toEqual(['Zapopan']);
 
-    fireEvent.change(field, { target: { value: 'Zapop' } });
+    fireEvent.input(field, { target: { value: 'Zapop' } });
     await wait(500);
-    fireEvent.change(field, { target: { value: 'Za' } });
+    fireEvent.input(field, { target: { value: 'Za' } });
     expect(resultTitles()).toEqual([]);
     expect(screen.queryByText(tip)).toBeNull();
     expect(spinner()).toBeNull();
@@ -182,13 +182,13 @@ describe('SearchPanel', () => {
     expect(resultTitles()).toEqual([]);
     expect(http.requests).toHaveLength(2);
 
-    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.input(field, { target: { value: '' } });
     expect(screen.getByText(tip)).toBeTruthy();
   });
 
   it('counts three spaces as three characters but sends no request for them', async () => {
     const { http, field, wait } = setup();
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     await wait(500);
     await act(async () => {});
     expect(http.requests).toHaveLength(0);
@@ -202,9 +202,9 @@ describe('SearchPanel', () => {
     { label: 'the older answer arrives first', order: [0, 1] },
   ])('keeps the newer search results when $label', async ({ order }) => {
     const { field, wait, answer } = setup();
-    fireEvent.change(field, { target: { value: 'Guadalajara' } });
+    fireEvent.input(field, { target: { value: 'Guadalajara' } });
     await wait(500);
-    fireEvent.change(field, { target: { value: 'Zapopan' } });
+    fireEvent.input(field, { target: { value: 'Zapopan' } });
     await wait(500);
     const bodies = [[guadalajara], [zapopan]];
     let newestAnswered = false;
@@ -219,10 +219,10 @@ describe('SearchPanel', () => {
 
   it('clears field and list, brings back the tip and cancels the pending search', async () => {
     const { http, field, wait, answer } = setup();
-    fireEvent.change(field, { target: { value: 'Zapopan' } });
+    fireEvent.input(field, { target: { value: 'Zapopan' } });
     await wait(500);
     await answer(0, [zapopan]);
-    fireEvent.change(field, { target: { value: 'Zapopan J' } });
+    fireEvent.input(field, { target: { value: 'Zapopan J' } });
     fireEvent.click(clearButton() as HTMLElement);
     expect(field.value).toBe('');
     expect(resultTitles()).toEqual([]);
@@ -236,7 +236,7 @@ describe('SearchPanel', () => {
 
   it('drops the pending search when hidden', async () => {
     const { http, field, wait, view } = setup();
-    fireEvent.change(field, { target: { value: 'Zapopan' } });
+    fireEvent.input(field, { target: { value: 'Zapopan' } });
     view.unmount();
     await wait(1000);
     expect(http.requests).toHaveLength(0);
@@ -244,7 +244,7 @@ describe('SearchPanel', () => {
 
   it('shows nothing under the field for a search without results', async () => {
     const { field, wait, answer } = setup();
-    fireEvent.change(field, { target: { value: 'xyzzy' } });
+    fireEvent.input(field, { target: { value: 'xyzzy' } });
     await wait(500);
     await answer(0, []);
     expect(screen.queryByRole('list')).toBeNull();

@@ -1,0 +1,3 @@
+import { describeRenderer } from './renderer_cases';
+
+describeRenderer();
