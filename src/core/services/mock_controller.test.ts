@@ -7,6 +7,8 @@ import {
   heldAnswer,
   mockEngineFixture,
 } from '../../test_support/mock_engine_fixture';
+import { FakeEncryptedStorage } from '../platform/fake_encrypted_storage';
+import { FakePreferences } from '../platform/fake_preferences';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
@@ -14,6 +16,7 @@ import { geodesicDestination, geodesicDistance } from './geodesic_distance';
 import { MockController } from './mock_controller';
 import type { ApplyOutcome } from './mock_service';
 import { initialMockState } from './mock_state';
+import { PersistedRouteRunStore } from './route_run_store';
 import { routeTickInterval } from './route_tick_interval';
 
 const guadalajara = geoPoint(20.6597, -103.3496);
@@ -632,6 +635,116 @@ describe('route moving by distance', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(apply).toHaveBeenCalledTimes(3);
     expect(fromStart(apply.mock.calls[2]?.[0] as GeoPoint)).toBeCloseTo(2, 3);
+  });
+});
+
+describe('a route across a reload', () => {
+  /** A page: its own engine and controller over the same stores, as a reload makes one. */
+  function page(storage = new FakeEncryptedStorage(), preferences = new FakePreferences()) {
+    const engine = mockEngineFixture();
+    const routeRuns = new PersistedRouteRunStore(storage, preferences);
+    const controller = new MockController({
+      mockService: engine.service,
+      database: { recordHistory: async () => {} },
+      routeRuns,
+    });
+    const apply = vi.spyOn(engine.service, 'applyMockPosition');
+    return { controller, apply, storage, preferences, routeRuns };
+  }
+  const reload = (before: ReturnType<typeof page>) => {
+    before.controller.dispose();
+    return page(before.storage, before.preferences);
+  };
+  const points = route(6);
+  const interval = routeTickInterval(points, profileSpeed('foot'));
+
+  it.each([
+    { label: 'a running route goes on from the next point', pause: false, next: points[2] },
+    { label: 'a paused route stays paused where it stood', pause: true, next: undefined },
+  ])('$label', async ({ pause, next }) => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot', 'repeat');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    if (pause) first.controller.pauseRouteSimulation();
+    const second = reload(first);
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state).toMatchObject({
+      isSimulating: true,
+      isPaused: pause,
+      routeProgress: 0.2,
+      profile: 'foot',
+    });
+    second.apply.mockClear();
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(second.apply.mock.calls.map(([point]) => point)).toEqual(next ? [next] : []);
+    if (pause) {
+      second.controller.resumeRouteSimulation();
+      await vi.advanceTimersByTimeAsync(interval);
+      expect(second.apply.mock.calls.map(([point]) => point)).toEqual([points[2]]);
+    }
+    expect(second.controller.routeEndedByReload).toBe(false);
+  });
+
+  it('a route by distance goes on one step further, at the same speed', async () => {
+    const first = page();
+    const north = [guadalajara, geodesicDestination(guadalajara, 0, 100)];
+    const motion = { realisticMotion: true, speed: 10 };
+    await first.controller.startRouteSimulation(north, 'car', 'stop', undefined, motion);
+    await vi.advanceTimersByTimeAsync(4000);
+    const second = reload(first);
+    await second.controller.restore(first.controller.state.currentPosition as GeoPoint);
+    second.apply.mockClear();
+    await vi.advanceTimersByTimeAsync(1000);
+    const [[point, fix] = []] = second.apply.mock.calls;
+    expect(geodesicDistance(guadalajara, point as GeoPoint)).toBeCloseTo(40, 3);
+    expect(fix).toMatchObject({ speed: 10 });
+  });
+
+  it.each([
+    { label: 'damaged', spoil: (p: ReturnType<typeof page>) => p.storage.write('route_run', '{') },
+    {
+      label: 'of another run',
+      spoil: (p: ReturnType<typeof page>) =>
+        p.preferences.setText(
+          'route_run_progress',
+          JSON.stringify({ id: 'x', index: 1, ticks: 0, progress: 0 }),
+        ),
+    },
+  ])(
+    'a stored route $label ends, says so once, and leaves the point applied',
+    async ({ spoil }) => {
+      const first = page();
+      await first.controller.startRouteSimulation(points, 'foot');
+      await vi.advanceTimersByTimeAsync(interval * 2);
+      await spoil(first);
+      const second = reload(first);
+      const told = vi.fn();
+      second.controller.subscribe(told);
+      await second.controller.restore(points[1] as GeoPoint);
+      expect(second.controller.state).toMatchObject({
+        isSimulating: false,
+        isActive: true,
+        currentPosition: points[1],
+      });
+      expect(second.controller.routeEndedByReload).toBe(true);
+      expect(await second.routeRuns.load()).toBeNull();
+      second.controller.acknowledgeRouteEnded();
+      expect(second.controller.routeEndedByReload).toBe(false);
+    },
+  );
+
+  it.each([
+    { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation() },
+    { label: 'switched off', end: (c: MockController) => c.deactivate() },
+  ])('a route $label before the reload is not taken up, and nothing is said', async ({ end }) => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    await end(first.controller);
+    const second = reload(first);
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state.isSimulating).toBe(false);
+    expect(second.controller.routeEndedByReload).toBe(false);
   });
 });
 

@@ -25,6 +25,7 @@ import { LeafletMap, type MapPointsSource, type MapViewController } from './leaf
 import {
   MapScreenLogic,
   refusalText,
+  routeEndedByReloadText,
   routeStartFailedText,
   type ScreenMessage,
 } from './map_screen_logic';
@@ -100,6 +101,15 @@ export function MapScreen() {
   const hasSelection = useHolder(controller, (s) => s.selectedPoint !== null);
   const brightness = useBrightness();
   const showMessage = useMessages();
+  useEffect(() => {
+    const tellRouteEnded = () => {
+      if (!controller.routeEndedByReload) return;
+      controller.acknowledgeRouteEnded();
+      showMessage(routeEndedByReloadText, 4000);
+    };
+    tellRouteEnded();
+    return controller.subscribe(tellRouteEnded);
+  }, [controller, showMessage]);
   const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
   const placeLabel = useHolder(logic);
 

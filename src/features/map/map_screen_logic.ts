@@ -17,6 +17,9 @@ export const stoppedText = 'GPS restaurado';
 
 /** A route could not start: the code that paces it did not load (the connection dropped). */
 export const routeStartFailedText = '❌ No se pudo iniciar la ruta. Inténtalo de nuevo.';
+/** A route ran when the page went away and could not be taken up again. */
+export const routeEndedByReloadText =
+  'La ruta terminó al recargar la página; el GPS sigue en su último punto';
 
 export function activatedText(point: GeoPoint): string {
   return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
