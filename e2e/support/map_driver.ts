@@ -180,6 +180,17 @@ export function mapDriver(page: Page) {
       await page.context().grantPermissions(['geolocation']);
     },
 
+    /** The device takes `ms` to answer each request for its position, as a GPS finding itself does. */
+    deviceSlowToLocate: async (ms: number): Promise<void> => {
+      await page.addInitScript((delay) => {
+        const geolocation = navigator.geolocation;
+        const ask = geolocation.getCurrentPosition.bind(geolocation);
+        geolocation.getCurrentPosition = (success, error, options) => {
+          setTimeout(() => ask(success, error, options), delay);
+        };
+      }, ms);
+    },
+
     clipboardAllowed: async (): Promise<void> => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     },
@@ -369,6 +380,8 @@ export function mapDriver(page: Page) {
       }, point),
     mainButton,
     banner,
+    /** The banner's DETENER chip. */
+    stopChip: controls.stopChip,
     pointCard,
     marker: page.locator('.point-marker'),
     activeMarker: page.locator('.point-marker-active'),

@@ -67,10 +67,11 @@ export function plannerStubs(
   route: () => unknown = () => jsonFixture('route_osrm_five_points.json'),
 ): WebServiceStubs {
   return {
-    search: (query) =>
-      query.includes('Minerva')
-        ? jsonFixture('route_search_minerva.json')
-        : jsonFixture('route_search_centro.json'),
+    search: (query) => {
+      if (query.includes('Minerva')) return jsonFixture('route_search_minerva.json');
+      if (query.includes('Revolución')) return jsonFixture('route_search_revolucion.json');
+      return jsonFixture('route_search_centro.json');
+    },
     route,
   };
 }
@@ -201,6 +202,19 @@ export function routeDriver(page: Page) {
       await expect(box).toHaveValue(choice);
     },
 
+    /** Adds a stop after the others and picks the result whose title is `choice` for it. */
+    addsStop: async (query: string, choice: string): Promise<void> => {
+      await planner.getByRole('button', { name: 'Añadir parada' }).click();
+      const n = await planner.getByRole('textbox', { name: /^Parada \d+$/ }).count();
+      const box = planner.getByRole('textbox', { name: `Parada ${n}`, exact: true });
+      await box.fill(query);
+      await box.press('Enter');
+      const results = page.getByRole('dialog', { name: `Selecciona parada ${n}` });
+      await results.getByRole('button', { name: new RegExp(`^${choice}`) }).click();
+      await expect(results).toHaveCount(0);
+      await expect(box).toHaveValue(choice);
+    },
+
     /** Opens the planner and picks Plaza de Armas as origin and Glorieta La Minerva as destination. */
     choosesEnds: async (): Promise<void> => {
       await when.opensPlanner();
@@ -318,6 +332,9 @@ export function routeDriver(page: Page) {
     endMode: (label: EndMode) => planner.getByRole('radio', { name: label }),
     pauseButton: banner.getByRole('button', { name: 'PAUSAR' }),
     resumeButton: banner.getByRole('button', { name: 'REANUDAR' }),
+    /** The route's line and the discs of its stops, as the map draws them. */
+    routeLine: page.locator('.map-view path.route-line'),
+    stopMarkers: page.locator('.map-view path.route-stop-marker'),
     /** The value shown over a caption of the result box. */
     figure: (caption: 'Distancia' | 'Tiempo est.' | 'Puntos GPS') =>
       planner.locator('.route-figure', { hasText: caption }).locator('.route-figure-value'),

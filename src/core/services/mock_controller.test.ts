@@ -142,18 +142,43 @@ describe('MockController commands', () => {
     expect({ ...controller.state }).toEqual({ ...initialMockState });
   });
 
-  it('deactivate keeps both points and publishes off even when the stop was refused', async () => {
-    const { controller, channel } = setup();
+  it('deactivate keeps both points and publishes off', async () => {
+    const { controller } = setup();
     await controller.activate(guadalajara);
     controller.selectPoint(zapopan);
-    channel.refuseNext();
-    await controller.deactivate();
+    await expect(controller.deactivate()).resolves.toBe('stopped');
     expect(controller.state).toMatchObject({
       isActive: false,
       currentPosition: guadalajara,
       selectedPoint: zapopan,
     });
   });
+
+  it.each([
+    { label: 'refused', answer: new PlatformError('TARGET_FAILED', 'away') },
+    { label: 'not answered', answer: 'no-handler' as const },
+  ])(
+    'a stop $label ends the route but keeps mocking on, and the next deactivate stops',
+    async ({ answer }) => {
+      const s = setup();
+      await s.controller.activate(guadalajara);
+      await s.controller.startRouteSimulation(route(10), 'car');
+      await vi.advanceTimersByTimeAsync(routeTickInterval(route(10), profileSpeed('car')) * 2);
+      const held = s.controller.state.currentPosition;
+      s.channel.answerNext(answer);
+      await s.controller.deactivate().catch(() => undefined);
+      expect(s.controller.state).toMatchObject({
+        isActive: true,
+        currentPosition: held,
+        isSimulating: false,
+        routeProgress: 0,
+      });
+      await expectMockOn(s, held as GeoPoint);
+      await expect(s.controller.deactivate()).resolves.toBe('stopped');
+      expect(s.controller.state.isActive).toBe(false);
+      await expectMockOff(s);
+    },
+  );
 
   it('deactivate lets an error that is not a platform error reach the caller', async () => {
     const { controller, channel } = setup();

@@ -6,7 +6,7 @@ import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
 import { GpsNoise } from './gps_noise';
-import type { ApplyOutcome, MockService } from './mock_service';
+import type { ApplyOutcome, MockService, StopOutcome } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
 import type { MotionFix, RouteMotion } from './route_motion';
 import {
@@ -19,6 +19,7 @@ import {
   routeStart,
 } from './route_playback';
 import type { RouteRunStore, StoredRouteProgress, StoredRouteRun } from './route_run_store';
+import type { TargetChangeListener } from './target_watch';
 
 /**
  * The route's pacing, with the two geodesy libraries it measures the route by (a tenth of the
@@ -135,6 +136,14 @@ export class MockController extends StateHolder<MockState> {
     return this.#mockService.lastRefusal;
   }
 
+  /**
+   * Hears, once per change, of the local server's named targets going away and coming back
+   * while mocking is on; see {@link MockService.watchTargets}. Returns the removal.
+   */
+  watchTargets(listener: TargetChangeListener): () => void {
+    return this.#mockService.watchTargets(listener);
+  }
+
   /** Moves the selection only; the mock position changes with the next activation. */
   selectPoint(point: GeoPoint): void {
     this.publish(this.state.copyWith({ selectedPoint: point }));
@@ -183,22 +192,33 @@ export class MockController extends StateHolder<MockState> {
     return outcome;
   }
 
-  /** Ends a running route, stops mocking everywhere and publishes the off state; points stay. */
-  async deactivate(): Promise<void> {
+  /**
+   * Ends a running route, stops mocking everywhere and publishes the off state; points stay.
+   * When the device does not let go, mocking stays on at the point it holds: the route still
+   * ends, and the next call tries the stop again.
+   */
+  async deactivate(): Promise<StopOutcome> {
     this.#switchOffs += 1;
     this.cancelRoute();
     this.#forgetStoredRun();
     this.#cancelJoystickPark();
     this.#lastFixMoving = false;
-    await this.#mockService.stopMocking();
-    this.publish(
-      this.state.copyWith({
-        isActive: false,
-        isSimulating: false,
-        routeProgress: 0.0,
-        isPaused: false,
-      }),
-    );
+    let outcome: StopOutcome = 'refused';
+    try {
+      outcome = await this.#mockService.stopMocking();
+    } finally {
+      const held = outcome === 'stopped' ? null : this.#mockService.heldPosition;
+      this.publish(
+        this.state.copyWith({
+          isActive: outcome === 'stopped' ? false : held !== null || this.state.isActive,
+          currentPosition: held,
+          isSimulating: false,
+          routeProgress: 0.0,
+          isPaused: false,
+        }),
+      );
+    }
+    return outcome;
   }
 
   /** Stops the route timer and forgets the route, without a state change of its own. */

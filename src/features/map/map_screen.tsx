@@ -11,6 +11,7 @@ import { useBackDismiss } from '../common/use_back_dismiss';
 import { useEscape } from '../common/use_escape';
 import { chosenSpeed } from '../route/playback_settings_holder';
 import { routeHolders } from '../route/route_holders';
+import { routeToDraw } from '../route/route_on_map_holder';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { holders } from '../shell/holders';
@@ -28,6 +29,7 @@ import {
   routeEndedByReloadText,
   routeStartFailedText,
   type ScreenMessage,
+  targetChangeMessage,
 } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
@@ -99,6 +101,7 @@ export function MapScreen() {
   const isPaused = useHolder(controller, (s) => s.isPaused);
   const profile = useHolder(controller, (s) => s.profile);
   const hasSelection = useHolder(controller, (s) => s.selectedPoint !== null);
+  const routesOnMap = useHolder(useHolderOf(routeHolders.routeOnMap));
   const brightness = useBrightness();
   const showMessage = useMessages();
   useEffect(() => {
@@ -167,14 +170,17 @@ export function MapScreen() {
   useEffect(
     function locateAtStart() {
       let cancelled = false;
+      // A point chosen meanwhile (a tap, or the restore of a persisted mock, which runs beside
+      // this request) stands: the marker must stay where the mock position is.
+      const chosenMeanwhile = () => cancelled || controller.state.selectedPoint !== null;
       services.deviceLocation.currentPosition().then(
         (point) => {
-          if (cancelled) return;
+          if (chosenMeanwhile()) return;
           controller.selectPoint(point);
           moveMap(point, locateZoom);
         },
         () => {
-          if (!cancelled) controller.selectPoint(defaultCenter);
+          if (!chosenMeanwhile()) controller.selectPoint(defaultCenter);
         },
       );
       return () => {
@@ -182,6 +188,16 @@ export function MapScreen() {
       };
     },
     [services.deviceLocation, controller, moveMap],
+  );
+
+  useEffect(
+    function tellTargetChanges() {
+      return controller.watchTargets((change) => {
+        const { text, durationMs } = targetChangeMessage(change);
+        showMessage(text, durationMs);
+      });
+    },
+    [controller, showMessage],
   );
 
   const onMapTap = useCallback(
@@ -348,6 +364,7 @@ export function MapScreen() {
         onBearingChange={setBearing}
         onArrowKey={joystickVisible ? onArrowKey : null}
         onFirstTiles={onFirstTiles}
+        route={routeToDraw(routesOnMap, isSimulating)}
       />
 
       <div className="map-top" ref={topRef}>
