@@ -556,6 +556,19 @@ describe('route moving by distance', () => {
     expect(applied()).toHaveLength(11);
   });
 
+  it('with the switch off plays a recorded pace one point per tick, at the mean recorded time', async () => {
+    const { controller, applied } = setup();
+    const points = route(4);
+    await controller.startRouteSimulation(points, 'foot', 'stop', undefined, {
+      recordedPaceFactor: 2,
+      times: [0, 3000, 6000, 9000],
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(applied()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied()).toEqual(points.slice(0, 1));
+  });
+
   it('with the switch off runs one point per tick at the chosen speed', async () => {
     const { controller, applied } = setup();
     const points = route(4);
@@ -797,11 +810,11 @@ describe('moveByJoystick', () => {
     expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
   });
 
-  it("says the step's speed and course, follows a chosen speed, and parks once the stick is still", async () => {
+  it("with the realistic motion says the step's speed and course, and parks once the stick is still", async () => {
     const { controller, apply } = setup();
     controller.selectPoint(guadalajara);
     controller.setProfile('car');
-    await controller.moveByJoystick(1, 0, 2.8);
+    await controller.moveByJoystick(1, 0, { speed: 2.8, realisticMotion: true });
     const moved = controller.state.currentPosition as GeoPoint;
     // 2.8 m/s at full deflection: 2.8 × 3e-5 degrees east, 8.75 m at this latitude, in 0.1 s.
     expect(moved.longitude - guadalajara.longitude).toBeCloseTo(0.000084, 12);
@@ -814,6 +827,16 @@ describe('moveByJoystick', () => {
     expect(apply.mock.calls[1]).toEqual([moved, {}]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('without it steps at the chosen speed with parked fixes, as the classic motion does', async () => {
+    const { controller, apply } = setup();
+    controller.selectPoint(guadalajara);
+    await controller.moveByJoystick(0, -1, { speed: 10 });
+    expect(controller.state.currentPosition?.latitude).toBeCloseTo(guadalajara.latitude + 3e-4, 12);
+    expect(apply.mock.calls[0]?.[1]).toEqual({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -301,7 +301,7 @@ export class MockController extends StateHolder<MockState> {
   ): Promise<boolean> {
     const { points, profile, motion } = run;
     const speed = motion.speed ?? profileSpeed(profile);
-    const [{ routeTickInterval }, motionModule] = await Promise.all([
+    const [{ routeTickInterval, recordedTickInterval }, motionModule] = await Promise.all([
       loadRoutePacing(),
       motion.realisticMotion ? loadRouteMotion() : null,
     ]);
@@ -334,6 +334,12 @@ export class MockController extends StateHolder<MockState> {
         displaced: motionModule.displaced,
       };
       this.#routeInterval = this.#motionTickMs;
+    } else if (motion.recordedPaceFactor != null && motion.recordedPaceFactor > 0 && motion.times) {
+      this.#routeInterval = recordedTickInterval(
+        motion.times,
+        motion.segmentStarts ?? [],
+        motion.recordedPaceFactor,
+      );
     } else {
       this.#routeInterval = routeTickInterval(points, speed);
     }
@@ -419,23 +425,31 @@ export class MockController extends StateHolder<MockState> {
 
   /**
    * One joystick step from the current position (else the selection): dx east,
-   * dy south, by the travel speed (`speed`, else the profile's) times the step factor.
-   * The fix says the step's speed and course; once the stick is still the point is
-   * parked. Published only when the mock update succeeded.
+   * dy south, by the travel speed (`motion.speed`, else the profile's) times the step
+   * factor. With `motion.realisticMotion` the fix says the step's speed and course, and
+   * once the stick is still the point is parked; otherwise it is parked, as every fix
+   * of the classic motion. Published only when the mock update succeeded.
    */
-  async moveByJoystick(dx: number, dy: number, speed?: number): Promise<void> {
+  async moveByJoystick(
+    dx: number,
+    dy: number,
+    motion: { readonly speed?: number; readonly realisticMotion?: boolean } = {},
+  ): Promise<void> {
     const base = this.state.currentPosition ?? this.state.selectedPoint;
     if (!base) return;
-    const step = (speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
+    const step = (motion.speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
     // Kept on the globe: a step past a pole stops there, one across the antimeridian wraps.
     const point: GeoPoint = {
       latitude: clampLatitude(base.latitude - dy * step),
       longitude: wrapLongitude(base.longitude + dx * step),
     };
-    const switchOffs = this.#switchOffs;
-    const course = (await loadGeodesy()).geodesicCourse(base, point);
-    // Switched off while the geodesy loaded: the switch-off has the last word.
-    if (switchOffs !== this.#switchOffs) return;
+    let course = { metres: 0, azimuth: 0 };
+    if (motion.realisticMotion) {
+      const switchOffs = this.#switchOffs;
+      course = (await loadGeodesy()).geodesicCourse(base, point);
+      // Switched off while the geodesy loaded: the switch-off has the last word.
+      if (switchOffs !== this.#switchOffs) return;
+    }
     const moving = course.metres > 0;
     const outcome = await this.#mockService.applyMockPosition(
       point,
@@ -443,7 +457,7 @@ export class MockController extends StateHolder<MockState> {
     );
     if (outcome === 'applied') {
       this.#lastFixMoving = moving;
-      this.#armJoystickPark();
+      if (moving) this.#armJoystickPark();
     }
     if (outcome === 'applied') {
       this.publish(

@@ -90,9 +90,12 @@ export function MapScreen() {
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
   const playback = useHolderOf(routeHolders.playback);
-  /** The joystick's speed at full deflection: the planner's chosen one, else the mode's. */
-  const joystickSpeed = useCallback(
-    () => chosenSpeed(playback.state.speedKmh, controller.state.profile),
+  /** The joystick's speed at full deflection (the planner's chosen one, else the mode's), and its motion. */
+  const joystickMotion = useCallback(
+    () => ({
+      speed: chosenSpeed(playback.state.speedKmh, controller.state.profile),
+      realisticMotion: playback.state.realisticMotion,
+    }),
     [playback, controller],
   );
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
@@ -210,11 +213,11 @@ export function MapScreen() {
   const onHandMove = useCallback(() => setFollowing(false), []);
   const onArrowKey = useCallback(
     (dx: number, dy: number) => {
-      controller.moveByJoystick(dx, dy, joystickSpeed()).catch(() => {
+      controller.moveByJoystick(dx, dy, joystickMotion()).catch(() => {
         // A step that failed outright changes nothing; the next key press tries again.
       });
     },
-    [controller, joystickSpeed],
+    [controller, joystickMotion],
   );
   const closeSearch = useCallback(() => setSearchVisible(false), []);
   useBackDismiss(searchVisible, closeSearch);
@@ -431,7 +434,7 @@ export function MapScreen() {
           <Suspense fallback={null}>
             <JoystickOverlay
               onMove={(dx, dy) => {
-                controller.moveByJoystick(dx, dy, joystickSpeed()).catch(() => {
+                controller.moveByJoystick(dx, dy, joystickMotion()).catch(() => {
                   // A move that failed outright changes nothing; the next tick tries again.
                 });
               }}

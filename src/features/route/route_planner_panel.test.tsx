@@ -658,10 +658,18 @@ describe('RoutePlannerPanel motion options', () => {
     expect(screen.getByRole('radio', { name: 'Ida y vuelta' })).toHaveProperty('checked', true);
   });
 
-  it('offers the recorded pace of a route with times, with the switch on', async () => {
+  it('offers the recorded pace of a route with times, in either motion', async () => {
     const t = setUp();
-    await planRoute(t, { ...threePoints, times: [0, 60_000, 120_000] });
-    expect(screen.getByRole('radio', { name: '×2' })).toHaveProperty('disabled', true);
+    await planRoute(t, threePoints);
+    expect(screen.queryByRole('radio', { name: '×2' })).toBeNull();
+    await t.user.click(calculateButton());
+    await t.routes.answer({ ...threePoints, times: [0, 60_000, 120_000] });
+    await t.user.click(screen.getByRole('radio', { name: '×2' }));
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation.mock.lastCall?.[3]).toMatchObject({
+      realisticMotion: false,
+      recordedPaceFactor: 2,
+    });
     await t.user.click(realisticSwitch());
     await t.user.click(screen.getByRole('radio', { name: '×5' }));
     expect(speedSlider()).toHaveProperty('disabled', true);

@@ -374,7 +374,7 @@ export function RoutePlannerPanel(props: {
   }
 
   function motionOf(run: RouteResult): RouteMotionOptions {
-    const byFile = playback.realisticMotion && recordedPace !== null && hasRecordedPace(run);
+    const byFile = recordedPace !== null && hasRecordedPace(run);
     return {
       realisticMotion: playback.realisticMotion,
       speed: chosenSpeed(playback.speedKmh, profile),
