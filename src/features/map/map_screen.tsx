@@ -454,7 +454,7 @@ export function MapScreen() {
       </button>
 
       {sheetsLoaded && (
-        <Suspense fallback={null}>
+        <Suspense fallback={sheet !== null && <SheetOnItsWay onClose={closeSheet} />}>
           <MapSheets
             sheet={sheet}
             onClose={closeSheet}
@@ -467,6 +467,13 @@ export function MapScreen() {
       )}
     </div>
   );
+}
+
+/** A sheet asked for before its code is there: back and Escape close it meanwhile too. */
+function SheetOnItsWay(props: { onClose: () => void }) {
+  useBackDismiss(true, props.onClose);
+  useEscape(true, props.onClose);
+  return null;
 }
 
 /** Two progress values the banner shows alike: the same whole percent. */
