@@ -415,6 +415,7 @@ export class MockController extends StateHolder<MockState> {
 
   /** The run is over for good: a reload has nothing to take up. */
   #forgetStoredRun(): void {
+    if (this.#runId === null) return;
     this.#runId = null;
     void this.#routeRuns?.clear();
   }

@@ -91,8 +91,12 @@ export class PersistedRouteRunStore implements RouteRunStore {
   }
 
   async clear(): Promise<void> {
-    // The progress first: without it no stale run is ever taken up.
-    await this.#preferences.setText(routeProgressKey, '').catch(() => {});
+    // The progress first: without it no stale run is ever taken up. A store that never held a
+    // run is left as it was, without an empty entry of its own.
+    const progress = await this.#preferences.getText(routeProgressKey).catch(() => null);
+    if (progress !== null && progress !== '') {
+      await this.#preferences.setText(routeProgressKey, '').catch(() => {});
+    }
     await this.#storage.delete(routeRunKey).catch(() => {});
   }
 }
