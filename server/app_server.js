@@ -68,16 +68,27 @@ export async function startServer({ options, dir, print, targets: makeTargets = 
     dir,
     bridgePath: bridged ? `${bridgePathname}?token=${token}` : null,
   });
-  const server = createServer(site);
   /** @type {Set<string>} */
   let hosts = new Set();
+  /** @param {string | undefined} host */
+  const isOurHost = (host) => host !== undefined && hosts.has(host.toLowerCase());
+  const server = createServer((req, res) => {
+    // A page reached by another name (a rebound DNS name) must not get the page and its token.
+    if (!isOurHost(req.headers.host)) {
+      res
+        .writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' })
+        .end('This server answers only to its own address.\n');
+      return;
+    }
+    site(req, res);
+  });
   const bridge = bridged
     ? attachBridge({
         server,
         token,
         // The page's own origin only: the Host it asked for must be ours, and the Origin that same host.
         acceptsOrigin: (origin, host) =>
-          host !== undefined && hosts.has(host) && origin === `http://${host}`,
+          isOurHost(host) && origin.toLowerCase() === `http://${host?.toLowerCase()}`,
         handle: createMockHandler(targets),
       })
     : null;
@@ -92,7 +103,13 @@ export async function startServer({ options, dir, print, targets: makeTargets = 
     options.host.includes(':') && !options.host.startsWith('[')
       ? `[${options.host}]`
       : options.host;
-  hosts = new Set(pageHosts(options.host).map((name) => `${name}:${port}`));
+  // Port 80 is the one a browser leaves out of the Host header.
+  hosts = new Set(
+    pageHosts(options.host).flatMap((name) => {
+      const lower = name.toLowerCase();
+      return port === 80 ? [`${lower}:${port}`, lower] : [`${lower}:${port}`];
+    }),
+  );
   const url = `http://${shownHost}:${port}/`;
   if (!isLoopback(options.host)) {
     print(

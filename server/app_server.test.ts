@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -14,14 +15,47 @@ const page = `<!doctype html><html><head><meta charset="UTF-8" />
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let dir: string;
+let outside: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'geomira-dist-'));
+  outside = await mkdtemp(join(tmpdir(), 'geomira-outside-'));
+  await writeFile(join(outside, 'secret.txt'), 'not part of the build');
   await mkdir(join(dir, 'assets'));
   await writeFile(join(dir, 'index.html'), page);
   await writeFile(join(dir, 'assets', 'index-AbC123.js'), script);
   await writeFile(join(dir, 'manifest.webmanifest'), '{}');
+  await symlink(join(outside, 'secret.txt'), join(dir, 'leak.txt'));
+  await symlink(outside, join(dir, 'outside'));
+  await symlink(join(dir, 'gone.txt'), join(dir, 'dangling.txt'));
+  await symlink(join(dir, 'manifest.webmanifest'), join(dir, 'alias.webmanifest'));
 });
-afterAll(() => rm(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
+});
+
+/** A request with the Host, path and method as given, which fetch does not allow. */
+function rawRequest(
+  port: number,
+  path: string,
+  { method = 'GET', host = `127.0.0.1:${port}` }: { method?: string; host?: string } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method, headers: { Host: host } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 function recordingTarget(): Target & { applied: Fix[] } {
   const applied: Fix[] = [];
@@ -97,6 +131,60 @@ describe('the static site', () => {
       const manifest = await fetch(`${server.url}manifest.webmanifest`);
       expect(manifest.headers.get('cache-control')).toBe('no-cache');
       expect((await fetch(`${server.url}missing.js`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    { label: 'a file linked from outside the build', path: '/leak.txt' },
+    { label: 'a file in a folder linked from outside', path: '/outside/secret.txt' },
+    { label: 'a dangling link', path: '/dangling.txt' },
+    { label: 'a path that climbs out', path: '/../outside/secret.txt' },
+    { label: 'the raw build page under another name', path: '/index' },
+  ])('serves nothing for $label, and starts regardless', async ({ path }) => {
+    const { server } = await serve([]);
+    try {
+      const answer = await rawRequest(server.port, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('not part of the build');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves a link that stays inside the build', async () => {
+    const { server } = await serve([]);
+    try {
+      expect(await (await fetch(`${server.url}alias.webmanifest`)).text()).toBe('{}');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    { label: 'POST to an asset', method: 'POST', path: '/assets/index-AbC123.js' },
+    { label: 'PUT to the page', method: 'PUT', path: '/' },
+    { label: 'DELETE to a missing file', method: 'DELETE', path: '/nothing.js' },
+    { label: 'OPTIONS to the manifest', method: 'OPTIONS', path: '/manifest.webmanifest' },
+  ])('answers $label with 405 and the methods it allows', async ({ method, path }) => {
+    const { server } = await serve([]);
+    try {
+      const answer = await rawRequest(server.port, path, { method });
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers HEAD on an asset with its headers and no body', async () => {
+    const { server } = await serve([]);
+    try {
+      const answer = await rawRequest(server.port, '/assets/index-AbC123.js', { method: 'HEAD' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-length']).toBe(String(script.length));
+      expect(answer.body).toBe('');
     } finally {
       await server.close();
     }
@@ -218,6 +306,55 @@ describe('the bridge', () => {
       JSON.stringify({ kind: 'call', id: 'big', method: 'x'.repeat(64 * 1024), args: null }),
     );
     expect(await closed).toBe(1009);
+  });
+
+  it.each([
+    '/index.html/',
+    '//index.html',
+    '/./index.html',
+    '/%69ndex.html',
+    '/assets/../index.html',
+  ])('sends %s, another spelling of the page, to the page itself', async (path) => {
+    const answer = await rawRequest(server.port, path);
+    expect(answer.status).toBe(308);
+    expect(answer.headers.location).toBe('/');
+    expect(answer.body).not.toContain('<html');
+  });
+
+  it.each(['/', '/index.html', '/?from=bookmark'])(
+    'serves %s with the bridge address',
+    async (path) => {
+      const answer = await rawRequest(server.port, path);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('<meta name="geomira-bridge"');
+    },
+  );
+
+  it.each([
+    { label: 'another name (a rebound DNS name)', host: (port: number) => `evil.example:${port}` },
+    { label: 'our address on another port', host: () => '127.0.0.1:1' },
+    { label: 'no port', host: () => '127.0.0.1' },
+  ])('refuses a request whose Host is $label, without the page or its token', async ({ host }) => {
+    for (const path of ['/', '/assets/index-AbC123.js']) {
+      const answer = await rawRequest(server.port, path, { host: host(server.port) });
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain('token');
+      expect(answer.body).not.toContain('console.log');
+    }
+  });
+
+  it('refuses an upgrade whose Host is another name, even with the matching Origin', async () => {
+    const host = `evil.example:${server.port}`;
+    const opened = await new Promise<Opened>((resolve) => {
+      const ws = new WebSocket(bridgeUrl, { origin: `http://${host}`, headers: { Host: host } });
+      ws.on('open', () => resolve({ kind: 'open', ws }));
+      ws.on('unexpected-response', (_req, res) =>
+        resolve({ kind: 'refused', status: res.statusCode ?? 0 }),
+      );
+      ws.on('error', () => resolve({ kind: 'refused', status: 0 }));
+    });
+    if (opened.kind === 'open') opened.ws.close();
+    expect(opened).toEqual({ kind: 'refused', status: 403 });
   });
 
   it('takes at most four connections at once', async () => {

@@ -54,13 +54,44 @@ export function readCall(text) {
  * @param {(origin: string, host: string | undefined) => boolean} options.acceptsOrigin
  * @param {CallHandler} options.handle
  * @param {number} [options.maxConnections]
+ * @param {number} [options.pingMs] a connection that does not answer a ping within this is dropped
+ * @param {number} [options.idleMs] a connection that made no call for this long is closed;
+ *   the page opens a new one with its next call
  */
-export function attachBridge({ server, token, acceptsOrigin, handle, maxConnections = 4 }) {
+export function attachBridge({
+  server,
+  token,
+  acceptsOrigin,
+  handle,
+  maxConnections = 4,
+  pingMs = 15_000,
+  idleMs = 5 * 60_000,
+}) {
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: maxFrameBytes,
     perMessageDeflate: false,
   });
+  /** @type {WeakMap<import('ws').WebSocket, { answered: boolean, lastCall: number }>} */
+  const liveness = new WeakMap();
+  // Four connections whose pages vanished without a close (a laptop asleep, a killed tab)
+  // would otherwise hold every place and lock the page out.
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const ws of sockets.clients) {
+      const state = liveness.get(ws);
+      if (!state) continue;
+      if (!state.answered) {
+        ws.terminate();
+      } else if (now - state.lastCall >= idleMs) {
+        ws.close(1000, 'idle');
+      } else {
+        state.answered = false;
+        ws.ping();
+      }
+    }
+  }, pingMs);
+  sweep.unref();
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = (/** @type {number} */ status, /** @type {string} */ reason) => {
@@ -77,8 +108,15 @@ export function attachBridge({ server, token, acceptsOrigin, handle, maxConnecti
   });
 
   sockets.on('connection', (ws) => {
+    const state = { answered: true, lastCall: Date.now() };
+    liveness.set(ws, state);
     ws.on('error', () => ws.terminate());
+    ws.on('pong', () => {
+      state.answered = true;
+    });
     ws.on('message', (data, isBinary) => {
+      state.answered = true;
+      state.lastCall = Date.now();
       const send = (/** @type {object} */ reply) => {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
       };
@@ -112,6 +150,7 @@ export function attachBridge({ server, token, acceptsOrigin, handle, maxConnecti
 
   return {
     close() {
+      clearInterval(sweep);
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
     },

@@ -5,7 +5,15 @@ import { startServer } from './app_server.js';
 import { OptionsError, parseOptions, usage } from './options.js';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const print = (/** @type {string} */ line) => process.stdout.write(`${line}\n`);
+// A terminal that went away (a hang-up) makes writes fail: the clean-up goes on regardless.
+process.stdout.on('error', () => {});
+const print = (/** @type {string} */ line) => {
+  try {
+    process.stdout.write(`${line}\n`);
+  } catch {
+    // Nowhere to say it.
+  }
+};
 
 if (process.argv.includes('--help')) {
   print(usage);
@@ -27,16 +35,39 @@ print('');
 print(`Geomira v2 is served at ${server.url} (Ctrl+C stops it)`);
 print('');
 
+/** How long the clean-up of every target may take before the server leaves anyway. */
+const stopDeadlineMs = 10_000;
 let stopping = false;
-const stop = () => {
+/** @param {string} why */
+const stop = (why) => {
+  // Ctrl-C reaches the server twice (from the terminal and forwarded by npm): one clean-up.
   if (stopping) return;
   stopping = true;
-  // Test providers are removed from devices before exit; a stuck device does not hold the exit up.
-  const deadline = setTimeout(() => process.exit(1), 4000);
-  server.close().then(() => {
-    clearTimeout(deadline);
-    process.exit(0);
-  });
+  print(`Stopping (${why}): clearing the targets...`);
+  const deadline = setTimeout(() => {
+    print(`Stopping took over ${stopDeadlineMs / 1000} s; leaving without waiting further.`);
+    process.exit(1);
+  }, stopDeadlineMs);
+  server.close().then(
+    () => {
+      clearTimeout(deadline);
+      process.exit(0);
+    },
+    (error) => {
+      print(`Stopping failed: ${error instanceof Error ? error.message : error}`);
+      process.exit(1);
+    },
+  );
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop('Ctrl+C'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('the terminal closed'));
+
+// `npm start` runs us under `sh -c`, which dies of a SIGTERM sent to npm without passing it
+// on: the server then finds itself with another parent, and stops as if told to.
+if (process.env.GEOMIRA_STOP_WITH_PARENT === '1') {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('the process that started it ended');
+  }, 250).unref();
+}

@@ -1,7 +1,9 @@
 // Answers the mock channel's methods by driving every named target.
 
 /**
- * @typedef {{ latitude: number, longitude: number, accuracy: number, altitude: number, speed: number }} Fix
+ * A position as the targets take it; `bearing` (degrees clockwise from true north, the course
+ * over ground) only on a moving fix.
+ * @typedef {{ latitude: number, longitude: number, accuracy: number, altitude: number, speed: number, bearing?: number }} Fix
  * @typedef {import('./bridge.js').WireError} WireError
  */
 
@@ -19,53 +21,96 @@
  * @property {() => Promise<void>} close
  */
 
-/** Why a target did not take a call; `refused` marks the device's own mock-location refusal. */
+/**
+ * Why a target did not take a call; `refused` marks the device's own mock-location refusal,
+ * `owed` a stop the target could not carry out now and will when the device is back.
+ */
 export class TargetError extends Error {
   /** @override */
   name = 'TargetError';
-  /** @param {string} message @param {{ refused?: boolean }} [options] */
+  /** @param {string} message @param {{ refused?: boolean, owed?: boolean }} [options] */
   constructor(message, options = {}) {
     super(message);
     this.refused = options.refused ?? false;
+    this.owed = options.owed ?? false;
   }
 }
 
 const fixKeys = ['latitude', 'longitude', 'accuracy', 'altitude', 'speed'];
+const optionalKeys = ['bearing', 'sequence'];
+
+/**
+ * The page's number for each new event (a position or a stop), strictly increasing; a
+ * re-apply repeats the number of the fix it repeats.
+ * @param {unknown} value
+ */
+function isSequence(value) {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
 
 /**
  * @param {unknown} args
- * @returns {Fix | string} the fix, or why the arguments are not one
+ * @returns {{ fix: Fix, sequence: number | null } | string} the fix and its sequence, or why
+ *   the arguments are not one
  */
 export function readFix(args) {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    return 'setMockLocation takes a map of five numbers';
+    return 'setMockLocation takes a map of numbers';
   }
   const map = /** @type {Record<string, unknown>} */ (args);
   const keys = Object.keys(map);
-  if (keys.length !== fixKeys.length || !fixKeys.every((key) => keys.includes(key))) {
-    return `setMockLocation takes exactly ${fixKeys.join(', ')}`;
+  if (
+    !fixKeys.every((key) => keys.includes(key)) ||
+    !keys.every((key) => fixKeys.includes(key) || optionalKeys.includes(key))
+  ) {
+    return `setMockLocation takes ${fixKeys.join(', ')} and optionally ${optionalKeys.join(', ')}`;
   }
-  for (const key of fixKeys) {
-    if (typeof map[key] !== 'number' || !Number.isFinite(map[key]))
+  for (const key of [...fixKeys, 'bearing']) {
+    if (key in map && (typeof map[key] !== 'number' || !Number.isFinite(map[key])))
       return `${key} is not a finite number`;
   }
-  const fix = /** @type {Fix} */ (map);
+  const fix = /** @type {Fix & { sequence?: unknown }} */ (map);
   if (fix.latitude < -90 || fix.latitude > 90) return 'latitude is outside [-90, 90]';
   if (fix.longitude < -180 || fix.longitude > 180) return 'longitude is outside [-180, 180]';
+  if (fix.accuracy < 0) return 'accuracy is negative';
+  if (fix.speed < 0) return 'speed is negative';
+  if (fix.bearing !== undefined && (fix.bearing < 0 || fix.bearing >= 360))
+    return 'bearing is outside [0, 360)';
+  if ('sequence' in map && !isSequence(fix.sequence))
+    return 'sequence is not a positive whole number';
   return {
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    accuracy: fix.accuracy,
-    altitude: fix.altitude,
-    speed: fix.speed,
+    fix: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      altitude: fix.altitude,
+      speed: fix.speed,
+      ...(fix.bearing === undefined ? {} : { bearing: fix.bearing }),
+    },
+    sequence: 'sequence' in map ? /** @type {number} */ (fix.sequence) : null,
   };
+}
+
+/**
+ * @param {unknown} args
+ * @returns {{ sequence: number | null } | string} the stop's sequence, or why the arguments are none
+ */
+export function readStop(args) {
+  if (args === null) return { sequence: null };
+  if (typeof args !== 'object' || Array.isArray(args)) return 'stopMock takes null or a sequence';
+  const map = /** @type {Record<string, unknown>} */ (args);
+  const keys = Object.keys(map);
+  if (keys.length !== 1 || keys[0] !== 'sequence') return 'stopMock takes only a sequence';
+  if (!isSequence(map.sequence)) return 'sequence is not a positive whole number';
+  return { sequence: /** @type {number} */ (map.sequence) };
 }
 
 /** @param {Target} target @param {unknown} cause */
 function failure(target, cause) {
   const refused = cause instanceof TargetError && cause.refused;
+  const owed = cause instanceof TargetError && cause.owed;
   const reason = cause instanceof Error ? cause.message : String(cause);
-  return { target: target.label, kind: target.kind, name: target.name, reason, refused };
+  return { target: target.label, kind: target.kind, name: target.name, reason, refused, owed };
 }
 
 /**
@@ -86,24 +131,38 @@ export function createMockHandler(targets) {
     );
   }
 
+  /**
+   * The highest sequence seen in a fix or a stop. The page and its background task re-apply
+   * independently, so an older fix can arrive after a newer one or after a stop: it must
+   * neither move a device back nor mock it again. Every target is driven from here, and each
+   * keeps to the order of its calls, so the targets need no count of their own.
+   */
+  let highest = 0;
+
   return async (method, args) => {
     switch (method) {
       case 'setMockLocation': {
-        const fix = readFix(args);
-        if (typeof fix === 'string')
-          return { code: 'INVALID_ARGUMENT', message: fix, details: null };
+        const read = readFix(args);
+        if (typeof read === 'string')
+          return { code: 'INVALID_ARGUMENT', message: read, details: null };
+        const { fix, sequence } = read;
+        if (sequence !== null) {
+          if (sequence < highest) return null;
+          highest = sequence;
+        }
         const reachable = targets.some((target) => target.isReachable());
         const failed = await onEvery((target) => target.apply(fix));
         if (failed.length === 0) return null;
-        if (!reachable) {
-          return { code: 'NO_TARGET', message: 'No target is reachable', details: failed };
-        }
+        // A device that answered with its refusal was reached, even when it is held away for it.
         if (failed.every((entry) => entry.refused)) {
           return {
             code: 'MOCK_NOT_ALLOWED',
             message: 'The device does not allow mock locations',
             details: failed,
           };
+        }
+        if (!reachable) {
+          return { code: 'NO_TARGET', message: 'No target is reachable', details: failed };
         }
         return {
           code: 'TARGET_FAILED',
@@ -112,8 +171,10 @@ export function createMockHandler(targets) {
         };
       }
       case 'stopMock': {
-        if (args !== null)
-          return { code: 'INVALID_ARGUMENT', message: 'stopMock takes no argument', details: null };
+        const stop = readStop(args);
+        if (typeof stop === 'string')
+          return { code: 'INVALID_ARGUMENT', message: stop, details: null };
+        if (stop.sequence !== null) highest = Math.max(highest, stop.sequence);
         const failed = await onEvery((target) => target.clear());
         if (failed.length === 0) return null;
         return {

@@ -34,6 +34,15 @@ export async function devToolsAddress(endpoint, timeoutMs) {
   return url;
 }
 
+/**
+ * The override for a fix: its course as the heading, and none on a parked fix, which a page
+ * then reads as a null heading.
+ * @param {Fix} fix
+ */
+export function geolocationOverride({ bearing, ...rest }) {
+  return bearing === undefined ? rest : { ...rest, heading: bearing };
+}
+
 /** @param {unknown} error */
 function reasonOf(error) {
   return error instanceof Error ? error.message : String(error);
@@ -108,10 +117,26 @@ export class ChromeTarget {
     });
   }
 
+  /** Clears the override in every tab it reached, and says on the terminal what it cleared. */
   async close() {
     this.#reconnect.close();
     if (this.#tabsReport) clearTimeout(this.#tabsReport);
+    this.#desired = null;
+    let state = 'stopped: no override was set, nothing to clear';
+    if (this.isReachable()) {
+      const tabs = [...this.#pages.values()].filter((page) => page.sent).length;
+      state = await this.#run(() => this.#syncAll()).then(
+        () =>
+          tabs === 0
+            ? state
+            : `stopped: the override cleared in ${tabs} ${tabs === 1 ? 'tab' : 'tabs'}`,
+        (error) => `stopped, but clearing the override failed (${reasonOf(error)})`,
+      );
+    } else if (this.#everApplied) {
+      state = 'stopped: not connected, so nothing could be cleared';
+    }
     this.#cdp?.close();
+    this.#report(this.name, state);
   }
 
   async #connect() {
@@ -141,6 +166,7 @@ export class ChromeTarget {
       });
       this.#ready = true;
       this.#reconnect.connected(`, ${this.#tabsText()}`);
+      this.#reconnect.accepted();
     } catch (error) {
       if (cdp && this.#cdp === cdp) {
         this.#cdp = null;
@@ -249,7 +275,11 @@ export class ChromeTarget {
     try {
       if (want) {
         this.#everApplied = true;
-        await connection.send('Emulation.setGeolocationOverride', { ...want }, page.id);
+        await connection.send(
+          'Emulation.setGeolocationOverride',
+          geolocationOverride(want),
+          page.id,
+        );
       } else {
         await connection.send('Emulation.clearGeolocationOverride', undefined, page.id);
       }

@@ -173,6 +173,49 @@ describe('ChromeTarget against a DevTools endpoint', () => {
     },
   );
 
+  it('hands a moving fix its course as the heading, and a parked one none', async () => {
+    const { browser, target, lines, handle } = await setUp();
+    await waitFor(() => target.isReachable());
+    browser.event('Target.attachedToTarget', {
+      sessionId: 'S1',
+      targetInfo: { type: 'page' },
+      waitingForDebugger: false,
+    });
+    await waitFor(() => lines.some((line) => line.endsWith('1 tab attached')));
+    const moving = { ...fix, latitude: 20, speed: 1.4, bearing: 271.5 };
+    expect(await handle('setMockLocation', moving)).toBeNull();
+    expect(await handle('setMockLocation', { ...fix, latitude: 20, speed: 0 })).toBeNull();
+    const overrides = browser.received.filter(
+      (f) => f.method === 'Emulation.setGeolocationOverride',
+    );
+    expect(overrides.slice(-2).map((f) => f.params)).toEqual([
+      { ...fix, latitude: 20, speed: 1.4, heading: 271.5 },
+      { ...fix, latitude: 20, speed: 0 },
+    ]);
+  });
+
+  it('clears the override in every tab it set on closing, and says so', async () => {
+    const { browser, target, lines, handle } = await setUp();
+    await waitFor(() => target.isReachable());
+    for (const sessionId of ['S1', 'S2']) {
+      browser.event('Target.attachedToTarget', {
+        sessionId,
+        targetInfo: { type: 'page' },
+        waitingForDebugger: false,
+      });
+    }
+    await waitFor(() => lines.some((line) => line.endsWith('2 tabs attached')));
+    expect(await handle('setMockLocation', fix)).toBeNull();
+    await target.close();
+    expect(methods(browser.received).filter((m) => m.includes('clearGeolocation'))).toEqual([
+      'S1 Emulation.clearGeolocationOverride',
+      'S2 Emulation.clearGeolocationOverride',
+    ]);
+    expect(lines.at(-1)).toBe(
+      `Chrome 127.0.0.1:${browser.port}: stopped: the override cleared in 2 tabs`,
+    );
+  });
+
   it('says so once when nothing answers at the port', async () => {
     const browser = await fakeBrowser();
     const port = browser.port;

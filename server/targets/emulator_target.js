@@ -21,9 +21,17 @@ export async function readConsoleToken(path = join(homedir(), '.emulator_console
   }
 }
 
-/** `geo fix` takes the longitude first, then the latitude and the altitude; no accuracy. */
+/** The satellites a fix claims to be seen by: a plain, good fix. */
+export const fixSatellites = 8;
+const knotsPerMetrePerSecond = 3600 / 1852;
+
+/**
+ * `geo fix <longitude> <latitude> [<altitude> [<satellites> [<velocity in knots>]]]`: the
+ * longitude first; no field for the accuracy or the course.
+ */
 export function geoFixCommand(/** @type {Fix} */ fix) {
-  return `geo fix ${plainDecimal(fix.longitude)} ${plainDecimal(fix.latitude)} ${plainDecimal(fix.altitude)}`;
+  const knots = Math.round(fix.speed * knotsPerMetrePerSecond * 1e4) / 1e4;
+  return `geo fix ${plainDecimal(fix.longitude)} ${plainDecimal(fix.latitude)} ${plainDecimal(fix.altitude)} ${fixSatellites} ${plainDecimal(knots)}`;
 }
 
 class ConsoleClosed extends Error {}
@@ -112,6 +120,7 @@ export class EmulatorTarget {
   /** @type {Fix | null} */
   #desired = null;
   #toldNoClear = false;
+  #everSent = false;
 
   /**
    * @param {object} options
@@ -175,6 +184,12 @@ export class EmulatorTarget {
   async close() {
     this.#reconnect.close();
     this.#session?.close();
+    this.#report(
+      this.name,
+      this.#everSent
+        ? 'stopped: the emulator keeps the last position (its console cannot clear a fix)'
+        : 'stopped: no position was sent, nothing to clear',
+    );
   }
 
   /** @param {Fix} fix */
@@ -182,6 +197,7 @@ export class EmulatorTarget {
     const session = this.#session;
     if (!session || session.closed) throw new TargetError('no está conectado');
     let answer;
+    this.#everSent = true;
     try {
       answer = await session.answer(geoFixCommand(fix));
     } catch (error) {
@@ -190,6 +206,7 @@ export class EmulatorTarget {
       );
     }
     if (answer !== 'OK') throw new TargetError(`la consola respondió «${answer.slice(0, 200)}»`);
+    this.#reconnect.accepted();
   }
 
   async #connect() {

@@ -7,7 +7,11 @@ import { EmulatorTarget, geoFixCommand } from './emulator_target.js';
 const fix = { latitude: 19.4326, longitude: -99.1332, accuracy: 1, altitude: 2250, speed: 0 };
 cleanUpAfterEach();
 
-async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: string | null) {
+async function setUp(
+  consoleOptions: Parameters<typeof fakeConsole>[0],
+  token: string | null,
+  retry = { firstMs: 20, maxMs: 50 },
+) {
   const peer = await fakeConsole(consoleOptions);
   const started = startedTarget(
     (report) =>
@@ -17,7 +21,7 @@ async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: s
         readToken: async () => null,
         report,
         timeoutMs: 500,
-        retry: { firstMs: 20, maxMs: 50 },
+        retry,
       }),
     () => peer.close(),
   );
@@ -26,11 +30,21 @@ async function setUp(consoleOptions: Parameters<typeof fakeConsole>[0], token: s
 
 describe('geoFixCommand', () => {
   it.each([
-    { label: 'longitude first, no accuracy', fix, want: 'geo fix -99.1332 19.4326 2250' },
+    { label: 'longitude first, no accuracy', fix, want: 'geo fix -99.1332 19.4326 2250 8 0' },
     {
       label: 'a tiny value without exponent',
       fix: { ...fix, latitude: 1e-7, longitude: 0, altitude: 0 },
-      want: 'geo fix 0 0.0000001 0',
+      want: 'geo fix 0 0.0000001 0 8 0',
+    },
+    {
+      label: 'the speed in knots, the course left out',
+      fix: { ...fix, speed: 1.4, bearing: 90 },
+      want: 'geo fix -99.1332 19.4326 2250 8 2.7214',
+    },
+    {
+      label: 'a driving speed in knots',
+      fix: { ...fix, speed: 13.9 },
+      want: 'geo fix -99.1332 19.4326 2250 8 27.0194',
     },
   ])('writes $label', ({ fix: f, want }) => {
     expect(geoFixCommand(f)).toBe(want);
@@ -44,7 +58,7 @@ describe('EmulatorTarget against a console', () => {
       console: { token: 'secret' },
       token: 'secret',
       reply: null,
-      sent: ['auth secret', 'geo fix -99.1332 19.4326 2250'],
+      sent: ['auth secret', 'geo fix -99.1332 19.4326 2250 8 0'],
       state: 'connected',
     },
     {
@@ -52,7 +66,7 @@ describe('EmulatorTarget against a console', () => {
       console: { token: '' },
       token: null,
       reply: null,
-      sent: ['geo fix -99.1332 19.4326 2250'],
+      sent: ['geo fix -99.1332 19.4326 2250 8 0'],
       state: 'connected',
     },
     {
@@ -60,7 +74,7 @@ describe('EmulatorTarget against a console', () => {
       console: { token: '', geoAnswer: () => 'KO: invalid latitude value' },
       token: null,
       reply: { code: 'TARGET_FAILED', reason: 'la consola respondió «KO: invalid latitude value»' },
-      sent: ['geo fix -99.1332 19.4326 2250'],
+      sent: ['geo fix -99.1332 19.4326 2250 8 0'],
       state: 'connected',
     },
   ])('$label', async ({ console: consoleOptions, token, reply, sent, state }) => {
@@ -129,15 +143,38 @@ describe('EmulatorTarget against a console', () => {
     await waitFor(() => peer.received.length === 4);
     expect(peer.received).toEqual([
       'auth secret',
-      'geo fix -99.1332 19.4326 2250',
+      'geo fix -99.1332 19.4326 2250 8 0',
       'auth secret',
-      'geo fix -99.1332 19.4326 2250',
+      'geo fix -99.1332 19.4326 2250 8 0',
     ]);
     expect(lines.map((line) => line.replace(/^[^:]+:\d+: /, ''))).toEqual([
       'connected',
       'gone (the console closed); retrying',
       'back',
     ]);
+  });
+
+  it('backs off further each time a console drops the session on geo fix, instead of dialling it again at once', async () => {
+    const { peer, handle } = await setUp({ token: '', dropOnGeoFix: true }, null, {
+      firstMs: 20,
+      maxMs: 640,
+    });
+    await waitFor(() => peer.connections() > 0);
+    await handle('setMockLocation', fix);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // 20, 40, 80, 160, 320, 640 ms: about seven sessions, where a reset on each connect makes 50.
+    expect(peer.connections()).toBeLessThanOrEqual(9);
+    expect(peer.connections()).toBeGreaterThanOrEqual(4);
+  });
+
+  it('says on closing that the emulator keeps the last position', async () => {
+    const { target, lines, handle } = await setUp({ token: '' }, null);
+    await waitFor(() => target.isReachable());
+    await handle('setMockLocation', fix);
+    await target.close();
+    expect(lines.at(-1)).toMatch(
+      /: stopped: the emulator keeps the last position \(its console cannot clear a fix\)$/,
+    );
   });
 
   it('cannot clear a fix: stopMock succeeds and the terminal says so once', async () => {

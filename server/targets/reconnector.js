@@ -11,6 +11,9 @@ export class Reconnector {
   /** @type {ReturnType<typeof setTimeout> | null} */
   #timer = null;
   #wasConnected = false;
+  /** When the last attempt reached the target; null while it is away. */
+  #connectedAt = /** @type {number | null} */ (null);
+  #stableMs;
   closed = false;
 
   /**
@@ -18,11 +21,13 @@ export class Reconnector {
    * @param {string} options.name the target's name on the terminal
    * @param {(name: string, state: string) => void} options.report
    * @param {{ firstMs?: number, maxMs?: number } | undefined} [options.retry]
+   * @param {number} [options.stableMs] a session that lasted this long was no flap
    */
-  constructor({ name, report, retry }) {
+  constructor({ name, report, retry, stableMs = 10_000 }) {
     this.#name = name;
     this.#report = report;
     this.#retry = backoff(retry);
+    this.#stableMs = stableMs;
   }
 
   /** Makes the first attempt; each attempt ends in connected, failed or retry. */
@@ -31,11 +36,20 @@ export class Reconnector {
     void attempt();
   }
 
-  /** The attempt reached the target; `detail` follows "connected" or "back". */
+  /**
+   * The attempt reached the target; `detail` follows "connected" or "back". The pause before
+   * the next attempt is not shortened yet: a peer that drops the session on our first command
+   * would otherwise be dialled again every quarter second.
+   */
   connected(detail = '') {
-    this.#retry.reset();
+    this.#connectedAt = Date.now();
     this.#report(this.#name, `${this.#wasConnected ? 'back' : 'connected'}${detail}`);
     this.#wasConnected = true;
+  }
+
+  /** The target took a command: it works, so the next loss starts the back-off afresh. */
+  accepted() {
+    this.#retry.reset();
   }
 
   /** The attempt did not reach the target. */
@@ -52,6 +66,9 @@ export class Reconnector {
   /** The target went away after it was reached. */
   lost(/** @type {string} */ reason) {
     if (this.closed) return;
+    if (this.#connectedAt !== null && Date.now() - this.#connectedAt >= this.#stableMs)
+      this.#retry.reset();
+    this.#connectedAt = null;
     this.retry(`gone (${reason})`);
   }
 

@@ -45,7 +45,8 @@ export function sameFix(a, b) {
     a.longitude === b.longitude &&
     a.accuracy === b.accuracy &&
     a.altitude === b.altitude &&
-    a.speed === b.speed
+    a.speed === b.speed &&
+    a.bearing === b.bearing
   );
 }
 

@@ -2,8 +2,11 @@
 // A stand-in for adb and the device behind it, for tests. `adb [-s SERIAL] shell [COMMAND...]`
 // runs the command (or, without one, the lines read on standard input) in a real /bin/sh whose
 // PATH starts with this device's getprop, appops and cmd; everything else answers as adb does.
-//   FAKE_ADB_DEVICE  api33 | api30 | unauthorized | refusal
-//   FAKE_ADB_DIR     a folder holding device/ (the device's commands), log.jsonl and state.json
+//   FAKE_ADB_DEVICE  api33 | api31 | api30 | unauthorized | refusal | appops-refused |
+//                    appops-denied | location-error | hangs
+//   FAKE_ADB_DIR     a folder holding device/ (the device's commands), log.jsonl and state.json;
+//                    a file "offline" there makes the device offline (a running shell ends),
+//                    a file "delay_ms" holds a pause before each set-test-provider-location
 import { spawn } from 'node:child_process';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,13 +28,33 @@ function androidException(/** @type {string} */ command, /** @type {string} */ e
   process.exit(255);
 }
 
-function deviceCommand(/** @type {string} */ name, /** @type {string[]} */ args) {
-  if (name === 'getprop') {
-    if (args[0] === 'ro.build.version.sdk')
-      process.stdout.write(`${device === 'api30' ? 30 : 33}\n`);
+const sdk = { api30: 30, api31: 31 }[device] ?? 33;
+const appopsPath = join(dir, 'appops');
+
+function appops(/** @type {string[]} */ args) {
+  if (args[0] === 'set') {
+    if (device === 'appops-refused') {
+      process.stderr.write(
+        'Security exception: uid 2000 does not have android.permission.MANAGE_APP_OPS_MODES.\n\njava.lang.SecurityException: uid 2000 does not have android.permission.MANAGE_APP_OPS_MODES.\n',
+      );
+      process.exit(255);
+    }
+    // A device that takes the setting and keeps the op denied.
+    if (device !== 'appops-denied') writeFileSync(appopsPath, args[3] ?? '');
     return;
   }
-  if (name === 'appops') return;
+  if (args[0] === 'get') {
+    const mode = existsSync(appopsPath) ? readFileSync(appopsPath, 'utf8') : 'deny';
+    process.stdout.write(`MOCK_LOCATION: ${mode}; time=+1s52ms ago\n`);
+  }
+}
+
+function deviceCommand(/** @type {string} */ name, /** @type {string[]} */ args) {
+  if (name === 'getprop') {
+    if (args[0] === 'ro.build.version.sdk') process.stdout.write(`${sdk}\n`);
+    return;
+  }
+  if (name === 'appops') return appops(args);
   if (name !== 'cmd' || args[0] !== 'location' || args[1] !== 'providers') {
     process.stderr.write(`/system/bin/sh: ${name}: inaccessible or not found\n`);
     process.exit(127);
@@ -53,7 +76,14 @@ function deviceCommand(/** @type {string} */ name, /** @type {string[]} */ args)
     );
   } else if (sub === 'set-test-provider-enabled') {
     state[provider].enabled = rest[0] === 'true';
+  } else if (sub === 'set-test-provider-location' && device === 'location-error') {
+    process.stderr.write('cmd: Failure calling service location: Broken pipe (32)\n');
+    process.exit(1);
   } else if (sub === 'set-test-provider-location') {
+    const delay = existsSync(join(dir, 'delay_ms'))
+      ? Number(readFileSync(join(dir, 'delay_ms'), 'utf8'))
+      : 0;
+    if (delay > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, delay);
     const at = rest.indexOf('--location');
     const location = rest[at + 1] ?? '';
     if (at < 0 || !/^-?[\d.]+,-?[\d.]+$/.test(location)) {
@@ -72,14 +102,29 @@ function deviceCommand(/** @type {string} */ name, /** @type {string[]} */ args)
 }
 
 function adb(/** @type {string[]} */ argv) {
-  log({ argv });
+  log({ argv, pid: process.pid });
   const args = [...argv];
   if (args[0] === '-s') args.splice(0, 2);
+  if (device === 'hangs') {
+    // An adb stuck on a wedged USB link, deaf to SIGTERM.
+    process.on('SIGTERM', () => {});
+    setInterval(() => {}, 1000);
+    return;
+  }
+  const offline = join(dir, 'offline');
+  if (existsSync(offline)) {
+    process.stderr.write('error: device offline\n');
+    process.exit(1);
+  }
   if (device === 'unauthorized') {
     process.stderr.write(
       "error: device unauthorized.\nThis adb server's $ADB_VENDOR_KEYS is not set\nTry 'adb kill-server' if that seems wrong.\nOtherwise check for a confirmation dialog on your device.\n",
     );
     process.exit(1);
+  }
+  if (args[0] === 'get-serialno') {
+    process.stdout.write(`${argv[0] === '-s' ? argv[1] : 'emulator-5554'}\n`);
+    process.exit(0);
   }
   if (args[0] !== 'shell') {
     process.stderr.write(`adb: unknown command ${args[0]}\n`);
@@ -93,6 +138,13 @@ function adb(/** @type {string[]} */ argv) {
   });
   sh.on('exit', (code) => process.exit(code ?? 1));
   if (command.length === 0) {
+    // The cable pulled: the shell ends, as adb's does.
+    setInterval(() => {
+      if (!existsSync(offline)) return;
+      sh.kill('SIGKILL');
+      process.stderr.write('error: closed\n');
+      process.exit(1);
+    }, 20);
     createInterface({ input: process.stdin })
       .on('line', (line) => {
         log({ stdin: line });

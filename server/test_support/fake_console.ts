@@ -10,12 +10,18 @@ export interface FakeConsoleOptions {
   readonly geoAnswer?: (line: string) => string;
   /** What the console sends on connecting, instead of its greeting. */
   readonly greeting?: string;
+  /** Ends the session on each `geo fix` instead of answering it. */
+  readonly dropOnGeoFix?: boolean;
+  /** How long a slow emulator takes to answer each `geo fix`. */
+  readonly answerDelayMs?: number;
 }
 
 export async function fakeConsole(options: FakeConsoleOptions) {
   const received: string[] = [];
   const sockets = new Set<Socket>();
+  let connections = 0;
   const server = createServer((socket) => {
+    connections += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
@@ -45,8 +51,12 @@ export async function fakeConsole(options: FakeConsoleOptions) {
           }
         } else if (!authed) {
           socket.write("KO: unknown command, try 'help'\r\n");
+        } else if (line.startsWith('geo fix ') && options.dropOnGeoFix) {
+          socket.destroy();
         } else if (line.startsWith('geo fix ')) {
-          socket.write(`${options.geoAnswer?.(line) ?? 'OK'}\r\n`);
+          const answer = `${options.geoAnswer?.(line) ?? 'OK'}\r\n`;
+          if (options.answerDelayMs) setTimeout(() => socket.write(answer), options.answerDelayMs);
+          else socket.write(answer);
         } else {
           socket.write("KO: unknown command, try 'help'\r\n");
         }
@@ -59,6 +69,8 @@ export async function fakeConsole(options: FakeConsoleOptions) {
   return {
     port,
     received,
+    /** How many sessions were opened. */
+    connections: () => connections,
     /** Ends every open console session, as an emulator that quits does. */
     dropClients() {
       for (const socket of sockets) socket.destroy();
