@@ -1,6 +1,6 @@
 // `npm start`: serves the production build and drives the targets named on the command line;
 // with --play or --at, drives them from the headless player instead, with no page served.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createTargets, startServer } from './app_server.js';
 import { OptionsError, parseOptions, usage } from './options.js';
@@ -118,7 +118,9 @@ async function play(options, player) {
   let points = [];
   if (player.kind === 'play') {
     try {
-      points = await readRoute(engine, player.file);
+      // npm runs the script in the project's folder; the file is named from where npm was run.
+      const from = process.env.INIT_CWD || process.cwd();
+      points = await readRoute(engine, resolve(from, player.file), player.file);
     } catch (error) {
       if (error instanceof PlayerError) return fail(error.message, error.exitCode);
       throw error;

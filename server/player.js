@@ -63,14 +63,16 @@ const gpxProblems = {
 };
 
 /**
- * The points of the GPX file at `file`, read by the app's own reader.
+ * The points of the GPX file at `path`, read by the app's own reader.
  * @param {PlayerEngine} engine
- * @param {string} file
+ * @param {string} path
+ * @param {string} [shownAs] the file as the user named it
  * @returns {Promise<GeoPoint[]>}
  */
-export async function readRoute(engine, file) {
+export async function readRoute(engine, path, shownAs = path) {
   /** @param {string} why */
-  const bad = (why) => new PlayerError(`${file} ${why}`, exitCodes.badFile);
+  const bad = (why) => new PlayerError(`${shownAs} ${why}`, exitCodes.badFile);
+  const file = path;
   let text;
   try {
     const info = await stat(file);
