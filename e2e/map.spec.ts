@@ -64,6 +64,7 @@ test.describe('map screen', () => {
       accuracy: 1,
       altitude: 0,
       speed: 0,
+      sequence: expect.any(Number),
     });
 
     await map.when.stops();
@@ -71,7 +72,11 @@ test.describe('map screen', () => {
     await expect(map.then.banner).toHaveCount(0);
     await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
     const calls = await app.then.channelCalls();
-    expect(calls.some((c) => c.method === 'stopMock' && c.args === null)).toBe(true);
+    // The stop carries a sequence above every fix before it, so no late re-apply mocks again.
+    const lastFix = applied.at(-1)?.args?.sequence ?? Number.POSITIVE_INFINITY;
+    expect(calls.some((c) => c.method === 'stopMock' && (c.args?.sequence ?? 0) > lastFix)).toBe(
+      true,
+    );
     await app.when.channelForgetsCalls();
     await app.when.waits(1500);
     expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
@@ -104,7 +109,7 @@ test.describe('map screen', () => {
     app,
     map,
   }) => {
-    // The restore comes last in the start-up checks, after the permission requests.
+    // No prompt open at start: the next test has one that stays open.
     await app.given.notificationsAllowed();
     await map.given.launched();
     await expect(map.then.pointCard).toContainText('20.659700');
@@ -136,6 +141,52 @@ test.describe('map screen', () => {
     await app.when.channelForgetsCalls();
     await app.when.waits(1500);
     expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+  });
+
+  test('a reload with mocking on, while the notification prompt stays unanswered, shows the re-applied point active and DETENER ends it', async ({
+    app,
+    map,
+  }) => {
+    await app.given.notificationPromptNeverAnswered();
+    await map.given.launched();
+    await map.when.activates();
+    await app.given.channelObserved();
+    await map.when.reloads();
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+    await expect(map.then.stopChip).toBeVisible();
+    await expect(map.then.mainButton).toHaveText(/MOVER GPS AQUÍ/);
+    // The page's timer and the resumed worker re-apply it while the prompt still waits.
+    await expect
+      .poll(async () => senders(await app.then.channelCalls('setMockLocation')), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
+    expect(await app.then.notificationPermission()).toBe('default');
+
+    await map.when.stops();
+    await expect(map.then.message('GPS restaurado')).toBeVisible();
+    await app.when.channelForgetsCalls();
+    await app.when.waits(1500);
+    expect(await app.then.channelCalls('setMockLocation')).toEqual([]);
+  });
+
+  test('a reload with mocking on keeps the restored point selected, not the device position', async ({
+    app,
+    map,
+  }) => {
+    await map.given.deviceAt(19.4326, -99.1332);
+    await map.given.launched();
+    await expect(map.then.pointCard).toContainText('19.432600, -99.133200');
+    await map.when.tapsMap(0.7, 0.3);
+    await expect(map.then.pointCard).not.toContainText('19.432600, -99.133200');
+    const applied = (await map.then.pointCardText()).match(/-?\d+\.\d{6}, -?\d+\.\d{6}/)?.[0];
+    await map.when.activates();
+
+    await map.given.deviceSlowToLocate(1000);
+    await map.when.reloads();
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+    await expect(map.then.pointCard).toContainText(applied ?? 'the applied point');
+    // The device's answer, when it comes, moves neither the selection nor the marker.
+    await app.when.waits(1500);
+    await expect(map.then.pointCard).toContainText(applied ?? 'the applied point');
   });
 
   for (const delayMs of [0, 50]) {

@@ -73,6 +73,84 @@ test.describe('real Chrome target', () => {
   });
 });
 
+test.describe('real Chrome target, refusing and going away', () => {
+  test.slow();
+
+  const atStart = '20.659700, -103.349600';
+
+  test('a stop the target refuses keeps the point applied and shown; the next DETENER ends it', async ({
+    app,
+    chrome,
+    server,
+    map,
+  }) => {
+    const tab = await chrome.opensTab();
+    await server.printed(/^Chrome 127\.0\.0\.1:\d+: connected, 2 tabs attached$/);
+    await app.given.bridgeRefusesNextStop({
+      code: 'TARGET_FAILED',
+      message: 'Chrome 127.0.0.1:9222: una pestaña no aceptó la ubicación (timed out)',
+      details: [{ target: 'Chrome', reason: 'una pestaña no aceptó la ubicación (timed out)' }],
+    });
+    await map.given.launched();
+    await map.when.activates();
+    await expect.poll(() => tab.lastPoint()).toBe(atStart);
+
+    await map.when.stops();
+    await expect(map.then.message('❌ No se pudo detener el GPS falso')).toBeVisible();
+    await expect(map.then.message('GPS restaurado')).toHaveCount(0);
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+    await expect(map.then.stopChip).toBeVisible();
+    await expect(map.then.mainButton).toHaveText(/MOVER GPS AQUÍ/);
+    // Re-applying goes on, and the tab reported nothing else.
+    const sent = app.then.bridgeCalls().length;
+    await expect
+      .poll(
+        () =>
+          app.then
+            .bridgeCalls()
+            .slice(sent)
+            .filter((m) => m === 'setMockLocation').length,
+      )
+      .toBeGreaterThanOrEqual(2);
+    expect(await tab.lastPoint()).toBe(atStart);
+
+    // The flag stayed on: the next start shows the point active again.
+    await map.when.reloads();
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+    await map.when.stops();
+    await expect(map.then.message('GPS restaurado')).toBeVisible();
+    await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
+    await expect.poll(() => tab.currentPosition(), { timeout: 10_000 }).not.toBe(atStart);
+  });
+
+  test('with the only target gone the screen says so once, and says when it is back', async ({
+    app,
+    chrome,
+    server,
+    map,
+  }) => {
+    await server.printed(/^Chrome 127\.0\.0\.1:\d+: connected/);
+    await map.given.launched();
+    await map.when.activates();
+
+    await chrome.crashes();
+    await server.printed(/: gone \(/);
+    const away = map.then.message('❌ No se pudo mover la ubicación en Chrome: no está conectado');
+    await expect(away).toBeVisible();
+    await expect(away).toHaveCount(0, { timeout: 10_000 });
+    // Re-applied every 500 ms meanwhile, the target's absence is told only once.
+    await app.when.waits(2000);
+    await expect(away).toHaveCount(0);
+    await expect(map.then.banner).toContainText('📍 GPS falso activo');
+
+    await chrome.startsAgain();
+    await server.printed(/: back, /);
+    await expect(map.then.message('📍 GPS falso activo de nuevo en Chrome')).toBeVisible();
+    const tab = await chrome.opensTab();
+    await expect.poll(() => tab.lastPoint()).toBe(atStart);
+  });
+});
+
 test.describe('adb target', () => {
   test('the server started with --adb finds the fake adb first on the PATH, and SIGTERM removes the test providers', async () => {
     const fake = await installFakeAdb('api33');

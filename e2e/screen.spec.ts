@@ -97,12 +97,12 @@ test.describe('a screen that never blocks or loses the user', () => {
       await map.when.opensTile('Buscar');
       await expect(panel).toBeVisible();
       await expect(map.then.searchTile).toHaveAttribute('aria-pressed', 'true');
-      // As a person would: the panel has taken its history entry before back is pressed.
+      // As a person would: the panel is drawn before back is pressed.
       await app.when.waits(300);
       await close();
       await expect(panel).toHaveCount(0);
       await expect(map.then.searchTile).toHaveAttribute('aria-pressed', 'false');
-      // The closed panel gives its history entry back before the next one is taken.
+      // A moment between closing and the next opening, as a person leaves.
       await app.when.waits(300);
     }
     await expect(map.then.pointCard).not.toContainText('20.659700, -103.349600');
@@ -125,10 +125,88 @@ test.describe('a screen that never blocks or loses the user', () => {
       await map.when.tapsMap(0.3, at);
       await expect(map.then.pointCard).not.toHaveText(card);
       card = await map.then.pointCardText();
-      // The closed sheet gives its history entry back before the next one is taken.
+      // A moment between closing and the next opening, as a person leaves.
       await app.when.waits(300);
     }
   });
+
+  for (const { tile, sheet } of [
+    { tile: 'Historial', sheet: 'Historial' },
+    { tile: 'Favoritos', sheet: 'Favoritos' },
+    { tile: 'Ruta', sheet: 'Simular ruta' },
+  ] as const) {
+    test(`"${tile}" closes by Escape or back pressed at any moment of its opening`, async ({
+      app,
+      map,
+    }) => {
+      await screenOpened(app, map);
+      for (const [key, ms] of [
+        ['Escape', 0],
+        ['Escape', 10],
+        ['Escape', 20],
+        ['Escape', 40],
+        ['back', 0],
+        ['back', 10],
+        ['back', 20],
+        ['back', 40],
+      ] as const) {
+        await map.when.opensTileThenPresses(tile, key, ms);
+        // Past the time a slide in would take.
+        await app.when.waits(600);
+        await expect(map.then.sheet(sheet), `${key} after ${ms} ms`).toHaveCount(0);
+        await expect(map.then.reachableMap, `${key} after ${ms} ms`).toHaveCount(1);
+      }
+      await map.when.opensTile(tile);
+      await expect(map.then.sheet(sheet)).toBeVisible();
+    });
+  }
+
+  test('a sheet asked for while its code is on its way closes by Escape or back, and stays closed when the code is there', async ({
+    app,
+    map,
+  }) => {
+    const code = await map.given.sheetsCodeHeld();
+    await screenOpened(app, map);
+    await map.when.opensTileThenPresses('Historial', 'Escape', 20);
+    await map.when.opensTileThenPresses('Favoritos', 'back', 20);
+    code.release();
+    await app.when.waits(1000);
+    await expect(map.then.sheet('Historial')).toHaveCount(0);
+    await expect(map.then.sheet('Favoritos')).toHaveCount(0);
+    await expect(map.then.reachableMap).toHaveCount(1);
+    await map.when.opensTile('Historial');
+    await expect(map.then.sheet('Historial')).toBeVisible();
+  });
+
+  for (const first of ['back', 'tap'] as const) {
+    test(`a back pressed in the very moment of a tile's tap (${first} first) never leaves the app while mocking is on`, async ({
+      app,
+      map,
+    }) => {
+      await app.given.cameFromAnotherPage();
+      await screenOpened(app, map);
+      await map.when.activates();
+      await map.when.opensTileAsBackIsPressed('Historial', first);
+      await app.when.waits(800);
+      // Whatever the tap opened closes by back; at the root, back keeps the app while mocking is on.
+      for (let press = 0; press < 3; press += 1) {
+        await app.when.pressesBack();
+        await app.when.waits(300);
+      }
+      expect(app.then.url()).not.toMatch(/manifest\.webmanifest$/);
+      await expect(map.then.banner).toHaveText(/📍 GPS falso activo/);
+      await expect(map.then.sheet('Historial')).toHaveCount(0);
+      await expect(map.then.reachableMap).toHaveCount(1);
+      // Back still closes a sheet first, and the root's rule still holds after it.
+      await map.when.opensTile('Historial');
+      await expect(map.then.sheet('Historial')).toBeVisible();
+      await app.when.pressesBack();
+      await expect(map.then.sheet('Historial')).toHaveCount(0);
+      await app.when.pressesBack();
+      await app.when.waits(300);
+      expect(app.then.url()).not.toMatch(/manifest\.webmanifest$/);
+    });
+  }
 
   test('a turned map shows a compass that turns it north-up', async ({ app, map }) => {
     await screenOpened(app, map);

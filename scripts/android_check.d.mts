@@ -46,3 +46,9 @@ export function readXml(text: string): XmlElement;
 export const requiredPermissions: string[];
 export function checkManifest(path: string, text: string, classes: readonly JavaClass[]): string[];
 export function checkAndroidProject(root: string): string[];
+export const encryptedStores: string[];
+export function checkBackupRules(
+  path: string,
+  manifestText: string,
+  readResource: (name: string) => string | null,
+): string[];

@@ -1,7 +1,7 @@
 // Checks the Android project without an Android SDK: every Java file parses, the Java plugins
 // answer exactly the methods the TypeScript plugin definitions declare and are registered with
 // the bridge, and the manifest declares what the native code needs.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'java-parser';
@@ -360,6 +360,60 @@ export function checkManifest(path, text, classes) {
   return problems;
 }
 
+/** The preference files SecureStore seals with this device's Keystore key (SecureStore.java). */
+export const encryptedStores = ['geomira_secure.xml', 'geomira_service.xml'];
+
+function excludes(node, domain, path) {
+  return elements(node, 'exclude').some(
+    (element) => element.attributes.domain === domain && element.attributes.path === path,
+  );
+}
+
+/**
+ * While backups are allowed, both backup rule files (Android 11 and older, 12 and newer) must
+ * leave the encrypted stores out: restored on another device they are ciphertext whose key
+ * stayed behind. `readResource` maps the name in `@xml/name` to that file's text, or null.
+ */
+export function checkBackupRules(path, manifestText, readResource) {
+  let document;
+  try {
+    document = readXml(manifestText);
+  } catch {
+    return [];
+  }
+  const application = elements(
+    elements(document, 'manifest')[0] ?? { children: [] },
+    'application',
+  )[0];
+  if (!application || application.attributes['android:allowBackup'] === 'false') return [];
+  const problems = [];
+  const rules = [
+    ['android:fullBackupContent', 'full-backup-content', (root) => [root]],
+    [
+      'android:dataExtractionRules',
+      'data-extraction-rules',
+      (root) => [...elements(root, 'cloud-backup'), ...elements(root, 'device-transfer')],
+    ],
+  ];
+  for (const [attribute, rootTag, sections] of rules) {
+    const reference = application.attributes[attribute];
+    const text = reference?.startsWith('@xml/') ? readResource(reference.slice(5)) : null;
+    if (text === null) {
+      problems.push(`${path}: backups are allowed but ${attribute} names no rule file`);
+      continue;
+    }
+    const root = elements(readXml(text), rootTag)[0];
+    const parts = root ? sections(root) : [];
+    const leaks = encryptedStores.filter(
+      (store) =>
+        parts.length < (rootTag === 'full-backup-content' ? 1 : 2) ||
+        !parts.every((part) => excludes(part, 'sharedpref', store)),
+    );
+    if (leaks.length > 0) problems.push(`${path}: ${attribute} backs up ${leaks.join(' and ')}`);
+  }
+  return problems;
+}
+
 function javaFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -390,6 +444,10 @@ export function checkAndroidProject(root) {
     ...definitions.flatMap((definition) => definition.errors),
     ...comparePlugins(definitions, java),
     ...checkManifest(manifestPath, readFileSync(join(root, manifestPath), 'utf8'), java.classes),
+    ...checkBackupRules(manifestPath, readFileSync(join(root, manifestPath), 'utf8'), (name) => {
+      const file = join(root, 'android/app/src/main/res/xml', `${name}.xml`);
+      return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    }),
   ];
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  checkBackupRules,
   checkManifest,
   comparePlugins,
   type JavaClass,
@@ -248,5 +249,63 @@ describe('checkManifest', () => {
     const problems = checkManifest('AndroidManifest.xml', text, classes);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
+  });
+});
+
+describe('checkBackupRules', () => {
+  const application = (attributes: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application ${attributes} /></manifest>`;
+  const both =
+    'android:allowBackup="true" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction"';
+  const exclusions = (stores: readonly string[]) =>
+    stores.map((store) => `<exclude domain="sharedpref" path="${store}" />`).join('');
+  const full = (stores: readonly string[]) =>
+    `<full-backup-content>${exclusions(stores)}</full-backup-content>`;
+  const extraction = (cloud: readonly string[], transfer: readonly string[]) =>
+    `<data-extraction-rules><cloud-backup>${exclusions(cloud)}</cloud-backup><device-transfer>${exclusions(transfer)}</device-transfer></data-extraction-rules>`;
+  const stores = ['geomira_secure.xml', 'geomira_service.xml'];
+
+  it.each([
+    {
+      label: 'both rule files leave the stores out',
+      manifest: application(both),
+      files: { backup: full(stores), extraction: extraction(stores, stores) },
+      problems: [],
+    },
+    {
+      label: 'backups off',
+      manifest: application('android:allowBackup="false"'),
+      files: {},
+      problems: [],
+    },
+    {
+      label: 'backups on without rules',
+      manifest: application('android:allowBackup="true"'),
+      files: {},
+      problems: [
+        'android:fullBackupContent names no rule file',
+        'android:dataExtractionRules names no rule file',
+      ],
+    },
+    {
+      label: 'the service record left in the old rules',
+      manifest: application(both),
+      files: { backup: full(['geomira_secure.xml']), extraction: extraction(stores, stores) },
+      problems: ['android:fullBackupContent backs up geomira_service.xml'],
+    },
+    {
+      label: 'a device transfer that carries the stores',
+      manifest: application(both),
+      files: { backup: full(stores), extraction: extraction(stores, []) },
+      problems: ['android:dataExtractionRules backs up geomira_secure.xml and geomira_service.xml'],
+    },
+  ])('$label', ({ manifest: text, files, problems }) => {
+    const found = checkBackupRules(
+      'AndroidManifest.xml',
+      text,
+      (name) => (files as Record<string, string>)[name] ?? null,
+    );
+    expect(found).toHaveLength(problems.length);
+    for (const [i, problem] of problems.entries()) expect(found[i]).toContain(problem);
   });
 });

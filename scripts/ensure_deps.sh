@@ -1,5 +1,5 @@
 # Sourced by the start and test scripts: installs the npm packages when the
-# lock file changed since the last install, and makes sure Chromium is there.
+# lock file changed since the last install, and makes sure Chromium and the JDK are there.
 set -euo pipefail
 
 ensure_node_modules() {
@@ -37,4 +37,24 @@ ensure_chromium() {
     fi
   fi
   export CHROMIUM_PATH=$found
+}
+
+# The Android check compiles the app's Java and runs its JUnit tests: a JDK, JUnit 4 with
+# hamcrest, and Android's own org.json, all from Debian.
+ensure_jdk() {
+  local missing=()
+  command -v javac >/dev/null || missing+=(openjdk-17-jdk-headless)
+  [[ -f /usr/share/java/junit4.jar ]] || missing+=(junit4)
+  [[ -f /usr/share/java/json-android.jar ]] || missing+=(libandroid-json-org-java)
+  [[ ${#missing[@]} -eq 0 ]] && return
+  if [[ $(id -u) -eq 0 && -f /etc/debian_version ]]; then
+    echo "Installing Debian's ${missing[*]}..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq "${missing[@]}" >/dev/null
+  else
+    echo "Missing ${missing[*]}. On Debian: sudo apt-get install ${missing[*]}" >&2
+    echo "(elsewhere a JDK 17+, junit4.jar and hamcrest in /usr/share/java, and Android's org.json as json-android.jar)." >&2
+    exit 1
+  fi
 }

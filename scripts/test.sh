@@ -6,12 +6,15 @@ cd "$(dirname "$0")/.."
 source scripts/ensure_deps.sh
 ensure_node_modules
 ensure_chromium
+ensure_jdk
 
 step() { echo; echo "==> $*"; "$@"; }
 
 step node_modules/.bin/tsc -b
 step node_modules/.bin/biome ci .
 step node scripts/android_check.mjs
+step node scripts/android_compile.mjs
+step node scripts/android_junit.mjs
 step node_modules/.bin/vitest run --project unit
 step node_modules/.bin/vitest run --project server
 step node_modules/.bin/vitest run --project browser

@@ -177,6 +177,15 @@ export function createMockHandler(targets) {
         if (stop.sequence !== null) highest = Math.max(highest, stop.sequence);
         const failed = await onEvery((target) => target.clear());
         if (failed.length === 0) return null;
+        // Every other target let go and the absent ones will be cleared first when they come
+        // back: the page must not take this for a refusal and mock the cleared ones again.
+        if (failed.every((entry) => entry.owed)) {
+          return {
+            code: 'REMOVAL_OWED',
+            message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
+            details: failed,
+          };
+        }
         return {
           code: 'TARGET_FAILED',
           message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),

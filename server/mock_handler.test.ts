@@ -153,15 +153,27 @@ describe('createMockHandler', () => {
     expect(error?.details).toMatchObject([{ target: 'c' }]);
   });
 
-  it('answers a stop a device owes with an error that says it is owed', async () => {
-    const error = await createMockHandler([target('a', 'ok'), target('b', 'owes')])(
-      'stopMock',
-      null,
-    );
-    expect(error).toMatchObject({
-      code: 'TARGET_FAILED',
+  it.each([
+    {
+      label: 'only owed: the others let go',
+      outcomes: ['ok', 'owes'] as const,
+      code: 'REMOVAL_OWED',
       details: [{ target: 'b', owed: true, refused: false }],
-    });
+    },
+    {
+      label: 'owed beside a real failure',
+      outcomes: ['owes', 'fails'] as const,
+      code: 'TARGET_FAILED',
+      details: [
+        { target: 'a', owed: true },
+        { target: 'b', owed: false },
+      ],
+    },
+  ])('answers a stop with a removal owed: $label', async ({ outcomes, code, details }) => {
+    const error = await createMockHandler(
+      outcomes.map((outcome, i) => target('ab'[i] ?? '', outcome)),
+    )('stopMock', null);
+    expect(error).toMatchObject({ code, details });
   });
 
   it.each([

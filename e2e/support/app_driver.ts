@@ -53,6 +53,7 @@ export function appDriver(page: Page) {
   let caller: Page | null = null;
   let observer: Page | null = null;
   let thrown: string[] | null = null;
+  let bridged: string[] | null = null;
 
   /**
    * A page of the native side, opened behind the app: a new page takes the front, and the
@@ -107,12 +108,47 @@ export function appDriver(page: Page) {
       await page.goto(outsidePage);
     },
 
-    /**
-     * Notifications are allowed, so the start-up checks ask nothing of them: a
-     * headless browser never answers the request, and the checks would wait there.
-     */
+    /** Notifications are allowed, so the start-up checks open no prompt for them. */
     notificationsAllowed: async (): Promise<void> => {
       await page.context().grantPermissions(['notifications']);
+    },
+
+    /**
+     * The notification prompt is never answered, as by a user who leaves it open: the request
+     * stays pending at every start (headless Chromium would deny it at once).
+     */
+    notificationPromptNeverAnswered: async (): Promise<void> => {
+      await page.addInitScript(() => {
+        Notification.requestPermission = () => new Promise<NotificationPermission>(() => {});
+      });
+    },
+
+    /**
+     * Stands between the page and the local server's bridge: every call and reply passes, but
+     * the page's next "stopMock" is answered with `error` as a target refusing it would, and
+     * never reaches the server. Notes the methods the page calls through it.
+     */
+    bridgeRefusesNextStop: async (error: {
+      code: string;
+      message: string;
+      details: unknown;
+    }): Promise<void> => {
+      const seen: string[] = [];
+      bridged = seen;
+      let refused = false;
+      await page.routeWebSocket(/\/mock-channel\?/, (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((message) => {
+          const call = JSON.parse(String(message)) as { id?: string; method?: string };
+          seen.push(String(call.method));
+          if (call.method === 'stopMock' && !refused) {
+            refused = true;
+            socket.send(JSON.stringify({ kind: 'reply', id: call.id, error }));
+            return;
+          }
+          server.send(message);
+        });
+      });
     },
 
     /** The browser lacks one of its APIs, from before the app's own code runs. */
@@ -281,6 +317,9 @@ export function appDriver(page: Page) {
           ),
       ),
 
+    /** The page's notification permission: "default" while its prompt stays unanswered. */
+    notificationPermission: (): Promise<string> => page.evaluate(() => Notification.permission),
+
     /** The content-policy violations reported since the page opened. */
     contentPolicyViolations: (): Promise<PolicyViolation[]> =>
       page.evaluate(
@@ -374,6 +413,13 @@ export function appDriver(page: Page) {
         }
         return entries;
       }),
+
+    /** The methods the page called through the bridge since it was stood between, in order. */
+    bridgeCalls: (): readonly string[] => {
+      if (!bridged)
+        throw new Error('the bridge is not watched: call given.bridgeRefusesNextStop()');
+      return bridged;
+    },
 
     /** The calls the native side has seen, in order; only those of `method` when given. */
     channelCalls: async (method?: string): Promise<SeenCall[]> => {

@@ -162,6 +162,22 @@ export function mapDriver(page: Page) {
       await screenShown();
     },
 
+    /**
+     * The code of the screen's sheets arrives only when `release` is called, as over a slow
+     * network; set before the launch.
+     */
+    sheetsCodeHeld: async (): Promise<{ release: () => void }> => {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/map_sheets-[^/]*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      return { release };
+    },
+
     /** The page notes when the app's first screen appears, for start-up timings. */
     firstScreenTimed: async (): Promise<void> => {
       await page.addInitScript(() => {
@@ -178,6 +194,17 @@ export function mapDriver(page: Page) {
     deviceAt: async (latitude: number, longitude: number): Promise<void> => {
       await page.context().setGeolocation({ latitude, longitude });
       await page.context().grantPermissions(['geolocation']);
+    },
+
+    /** The device takes `ms` to answer each request for its position, as a GPS finding itself does. */
+    deviceSlowToLocate: async (ms: number): Promise<void> => {
+      await page.addInitScript((delay) => {
+        const geolocation = navigator.geolocation;
+        const ask = geolocation.getCurrentPosition.bind(geolocation);
+        geolocation.getCurrentPosition = (success, error, options) => {
+          setTimeout(() => ask(success, error, options), delay);
+        };
+      }, ms);
     },
 
     clipboardAllowed: async (): Promise<void> => {
@@ -308,6 +335,37 @@ export function mapDriver(page: Page) {
       await page.getByRole('button', { name, exact: true }).click();
     },
 
+    /**
+     * Taps a tile and, `ms` later in a task of its own, presses Escape or the system back: a
+     * quicker hand than the page's clock can tell from a person's.
+     */
+    opensTileThenPresses: async (name: string, key: 'Escape' | 'back', ms: number) => {
+      await page.getByRole('button', { name, exact: true }).evaluate(
+        (tile, [key, ms]) =>
+          new Promise<void>((resolve) => {
+            (tile as HTMLElement).click();
+            setTimeout(() => {
+              if (key === 'back') history.back();
+              else
+                (document.activeElement ?? document.body).dispatchEvent(
+                  new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+                );
+              resolve();
+            }, ms);
+          }),
+        [key, ms] as const,
+      );
+    },
+
+    /** Taps a tile in the very moment the system back is pressed, one just before the other. */
+    opensTileAsBackIsPressed: async (name: string, first: 'back' | 'tap'): Promise<void> => {
+      await page.getByRole('button', { name, exact: true }).evaluate((tile, first) => {
+        if (first === 'back') history.back();
+        (tile as HTMLElement).click();
+        if (first === 'tap') history.back();
+      }, first);
+    },
+
     /** Records each transition of a sheet's position as it starts; call the returned function to read them. */
     followsSheetSlides: async (): Promise<() => Promise<SheetSlide[]>> => {
       await page.evaluate(() => {
@@ -358,6 +416,10 @@ export function mapDriver(page: Page) {
 
   const then = {
     compass,
+    /** One of the screen's sheets, by its accessible name, while it shows. */
+    sheet: (name: 'Simular ruta' | 'Favoritos' | 'Historial') => page.getByRole('dialog', { name }),
+    /** The map, while it is not hidden from assistive technology (as a modal sheet hides it). */
+    reachableMap: page.getByRole('application', { name: 'Mapa' }),
     searchTile: page.getByRole('button', { name: 'Buscar', exact: true }),
     /** Where a control is drawn on the screen. */
     boxOf: (control: Control) => boxOf(controls[control], control),
@@ -369,6 +431,8 @@ export function mapDriver(page: Page) {
       }, point),
     mainButton,
     banner,
+    /** The banner's DETENER chip. */
+    stopChip: controls.stopChip,
     pointCard,
     marker: page.locator('.point-marker'),
     activeMarker: page.locator('.point-marker-active'),

@@ -18,6 +18,15 @@ export function gpxTrack(points: readonly (readonly [number, number])[]): string
   return `<?xml version="1.0"?><gpx version="1.1" creator="e2e" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>${rows}</trkseg></trk></gpx>`;
 }
 
+/** A position the page's own `watchPosition` was handed. */
+export interface WatchedFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly speed: number | null;
+  readonly heading: number | null;
+}
+
 export interface ScreenFrame {
   readonly banner: string | null;
   readonly card: string | null;
@@ -58,10 +67,11 @@ export function plannerStubs(
   route: () => unknown = () => jsonFixture('route_osrm_five_points.json'),
 ): WebServiceStubs {
   return {
-    search: (query) =>
-      query.includes('Minerva')
-        ? jsonFixture('route_search_minerva.json')
-        : jsonFixture('route_search_centro.json'),
+    search: (query) => {
+      if (query.includes('Minerva')) return jsonFixture('route_search_minerva.json');
+      if (query.includes('Revolución')) return jsonFixture('route_search_revolucion.json');
+      return jsonFixture('route_search_centro.json');
+    },
     route,
   };
 }
@@ -97,6 +107,27 @@ export function routeDriver(page: Page) {
   };
 
   const given = {
+    /** A script of the page watches its position, as a location-aware app on the device would. */
+    positionWatched: async (): Promise<() => Promise<WatchedFix[]>> => {
+      await page.evaluate(() => {
+        const seen: WatchedFix[] = [];
+        (window as unknown as { watchedFixes: WatchedFix[] }).watchedFixes = seen;
+        navigator.geolocation.watchPosition(
+          ({ coords }) =>
+            seen.push({
+              latitude: coords.latitude,
+              longitude: coords.longitude,
+              accuracy: coords.accuracy,
+              speed: coords.speed,
+              heading: coords.heading,
+            }),
+          () => undefined,
+        );
+      });
+      return () =>
+        page.evaluate(() => (window as unknown as { watchedFixes: WatchedFix[] }).watchedFixes);
+    },
+
     /**
      * Records what the screen shows after every change of the banner, the point
      * card and the marker; call the returned function to read the whole run.
@@ -171,6 +202,19 @@ export function routeDriver(page: Page) {
       await expect(box).toHaveValue(choice);
     },
 
+    /** Adds a stop after the others and picks the result whose title is `choice` for it. */
+    addsStop: async (query: string, choice: string): Promise<void> => {
+      await planner.getByRole('button', { name: 'Añadir parada' }).click();
+      const n = await planner.getByRole('textbox', { name: /^Parada \d+$/ }).count();
+      const box = planner.getByRole('textbox', { name: `Parada ${n}`, exact: true });
+      await box.fill(query);
+      await box.press('Enter');
+      const results = page.getByRole('dialog', { name: `Selecciona parada ${n}` });
+      await results.getByRole('button', { name: new RegExp(`^${choice}`) }).click();
+      await expect(results).toHaveCount(0);
+      await expect(box).toHaveValue(choice);
+    },
+
     /** Opens the planner and picks Plaza de Armas as origin and Glorieta La Minerva as destination. */
     choosesEnds: async (): Promise<void> => {
       await when.opensPlanner();
@@ -204,6 +248,11 @@ export function routeDriver(page: Page) {
     calculatesInVain: async (): Promise<void> => {
       await planner.getByRole('button', { name: 'Calcular ruta' }).click();
       await plannerError.waitFor();
+    },
+
+    /** Turns "Movimiento realista" on in the planner. */
+    turnsOnRealisticMotion: async (): Promise<void> => {
+      await planner.getByRole('switch', { name: 'Movimiento realista' }).check();
     },
 
     choosesEndMode: async (label: EndMode): Promise<void> => {
@@ -279,6 +328,13 @@ export function routeDriver(page: Page) {
     plannerError,
     savedRoutes,
     joystickTitle: page.getByText('🎮 Joystick'),
+    realisticMotion: planner.getByRole('switch', { name: 'Movimiento realista' }),
+    endMode: (label: EndMode) => planner.getByRole('radio', { name: label }),
+    pauseButton: banner.getByRole('button', { name: 'PAUSAR' }),
+    resumeButton: banner.getByRole('button', { name: 'REANUDAR' }),
+    /** The route's line and the discs of its stops, as the map draws them. */
+    routeLine: page.locator('.map-view path.route-line'),
+    stopMarkers: page.locator('.map-view path.route-stop-marker'),
     /** The value shown over a caption of the result box. */
     figure: (caption: 'Distancia' | 'Tiempo est.' | 'Puntos GPS') =>
       planner.locator('.route-figure', { hasText: caption }).locator('.route-figure-value'),

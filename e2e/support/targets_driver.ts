@@ -167,6 +167,10 @@ export async function targetChrome() {
       await kill();
       await launch();
     },
+    /** Kills the browser as a crash would; it stays away until {@link startsAgain}. */
+    crashes: kill,
+    /** Starts the browser again on the same port after a crash. */
+    startsAgain: launch,
     close: async (): Promise<void> => {
       await kill();
       await new Promise((resolve) => pages.close(resolve));

@@ -262,7 +262,7 @@ describe('AdbTarget with a device that goes away', () => {
     await waitFor(() => !target.isReachable());
     const stop = await handle('stopMock', null);
     expect(stop).toMatchObject({
-      code: 'TARGET_FAILED',
+      code: 'REMOVAL_OWED',
       details: [{ target: 'el dispositivo emulator-5554', owed: true, refused: false }],
     });
     expect(lines).toContain(

@@ -191,6 +191,113 @@ describe('AppDatabase', () => {
     expect(bare).toMatchObject({ profile: '', createdAt: new Date(0) });
   });
 
+  it("keeps a saved route's stops in order and its playback settings", async () => {
+    const route = {
+      ...newSavedRoute(
+        'Con paradas',
+        { latitude: 20.6767, longitude: -103.3475 },
+        { latitude: 20.6744, longitude: -103.3873 },
+        'bike',
+        new Date(base),
+      ),
+      stops: [
+        { latitude: 20.6736, longitude: -103.3615 },
+        { latitude: -90, longitude: 180 },
+      ],
+      playback: {
+        endMode: 'backAndForth',
+        realisticMotion: true,
+        speedKmh: 12.5,
+        gpsNoiseMeters: 5,
+      },
+    };
+    await db.saveRoute(route);
+    const [listed] = await db.loadSavedRoutes();
+    expect(listed?.stops).toEqual(route.stops);
+    expect(listed?.playback).toEqual(route.playback);
+    // Replaced without stops, the record loses them rather than keeping the old ones.
+    const { stops: _dropped, ...withoutStops } = route;
+    await db.saveRoute({ ...withoutStops, id: listed?.id ?? -1 });
+    const [replaced] = await db.loadSavedRoutes();
+    expect(replaced).not.toHaveProperty('stops');
+    expect(replaced?.playback).toEqual(route.playback);
+  });
+
+  const stopA = { latitude: 20.6736, longitude: -103.3615 };
+  const stopB = { latitude: 20.68, longitude: -103.37 };
+  it.each([
+    {
+      label: 'a stop at latitude 95',
+      stops: [stopA, { latitude: 95, longitude: 0 }, stopB],
+      read: [stopA, stopB],
+    },
+    {
+      label: 'a stop with coordinates as text',
+      stops: [{ latitude: '20.6', longitude: '-103.3' }, stopB],
+      read: [stopB],
+    },
+    {
+      label: 'a stop that is not an object',
+      stops: [null, 7, 'x', [20, -103], stopA],
+      read: [stopA],
+    },
+    {
+      label: 'an infinite longitude',
+      stops: [{ latitude: 1, longitude: Number.POSITIVE_INFINITY }],
+      read: undefined,
+    },
+    { label: 'stops that are not a list', stops: { 0: stopA }, read: undefined },
+    { label: 'an empty list', stops: [], read: undefined },
+    {
+      label: 'more stops than a route can take',
+      stops: Array.from({ length: 12 }, (_, i) => ({ latitude: i, longitude: i })),
+      read: Array.from({ length: 10 }, (_, i) => ({ latitude: i, longitude: i })),
+    },
+  ])('reads stored stops with $label defensively', async ({ stops, read }) => {
+    await addRawRoute({ stops });
+    const [route] = await db.loadSavedRoutes();
+    expect(route?.name).toBe('Cruda');
+    expect(route?.stops).toEqual(read);
+  });
+
+  const playback = { endMode: 'repeat', realisticMotion: false, speedKmh: null, gpsNoiseMeters: 0 };
+  it.each([
+    { label: "a whole one, the mode's own speed", stored: playback, read: playback },
+    {
+      label: 'the slowest speed',
+      stored: { ...playback, speedKmh: 1 },
+      read: { ...playback, speedKmh: 1 },
+    },
+    {
+      label: 'the fastest speed',
+      stored: { ...playback, speedKmh: 300 },
+      read: { ...playback, speedKmh: 300 },
+    },
+    { label: 'an unknown end mode', stored: { ...playback, endMode: 'loop' }, read: undefined },
+    { label: 'a speed of 0', stored: { ...playback, speedKmh: 0 }, read: undefined },
+    { label: 'a speed above 300', stored: { ...playback, speedKmh: 301 }, read: undefined },
+    { label: 'a NaN speed', stored: { ...playback, speedKmh: Number.NaN }, read: undefined },
+    { label: 'a speed as text', stored: { ...playback, speedKmh: '50' }, read: undefined },
+    { label: 'a noise of 10 m', stored: { ...playback, gpsNoiseMeters: 10 }, read: undefined },
+    {
+      label: 'the switch as text',
+      stored: { ...playback, realisticMotion: 'true' },
+      read: undefined,
+    },
+    {
+      label: 'no switch',
+      stored: { endMode: 'stop', speedKmh: null, gpsNoiseMeters: 0 },
+      read: undefined,
+    },
+    { label: 'a list', stored: [playback], read: undefined },
+    { label: 'a text', stored: 'repeat', read: undefined },
+  ])('reads stored playback with $label', async ({ stored, read }) => {
+    await addRawRoute({ playback: stored });
+    const [route] = await db.loadSavedRoutes();
+    expect(route?.name).toBe('Cruda');
+    expect(route?.playback).toEqual(read);
+  });
+
   it.each([
     { label: 'no coordinates', pair: {} },
     { label: 'latitude 1e308', pair: { latitude: 1e308, longitude: -99.1 } },
@@ -242,6 +349,23 @@ describe('AppDatabase', () => {
     expect(entry?.usedAt.getTime()).toBe(when.getTime());
   });
 });
+
+/** A saved route written straight to the store, with `extra` beside its ends. */
+async function addRawRoute(extra: Record<string, unknown>): Promise<void> {
+  const raw = new Dexie(`${directory}/default`);
+  await raw.open();
+  await raw.table('SavedRoute').add({
+    name: 'Cruda',
+    originLat: 20.6,
+    originLng: -103.3,
+    destLat: 20.7,
+    destLng: -103.4,
+    profile: 'foot',
+    createdAt: toMicrosOf(base),
+    ...extra,
+  });
+  raw.close();
+}
 
 function toMicrosOf(ms: number): number {
   return ms * 1000;

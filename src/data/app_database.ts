@@ -1,6 +1,14 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { maxRouteStops } from '../core/services/route_finder';
 import { isValidCoordinate } from '../core/shared/coordinate_bounds';
-import { type FavoriteLocation, type HistoryEntry, type SavedRoute, unassignedId } from './records';
+import type { GeoPoint } from '../core/shared/geo_point';
+import {
+  type FavoriteLocation,
+  type HistoryEntry,
+  type SavedRoute,
+  type SavedRoutePlayback,
+  unassignedId,
+} from './records';
 import {
   readDateTime,
   readDouble,
@@ -100,11 +108,14 @@ function savedRouteToStored(route: SavedRoute): StoredRecord {
     createdAt: toMicros(route.createdAt),
   };
   if (route.id !== unassignedId) stored.id = route.id;
+  if (route.stops && route.stops.length > 0)
+    stored.stops = route.stops.map(({ latitude, longitude }) => ({ latitude, longitude }));
+  if (route.playback) stored.playback = { ...route.playback };
   return stored;
 }
 
 function savedRouteFromStored(stored: StoredRecord): SavedRoute {
-  return {
+  const route: SavedRoute = {
     id: readId(stored),
     name: readText(stored, 'name'),
     originLat: readDouble(stored, 'originLat'),
@@ -114,6 +125,52 @@ function savedRouteFromStored(stored: StoredRecord): SavedRoute {
     profile: readText(stored, 'profile'),
     createdAt: readDateTime(stored, 'createdAt'),
   };
+  const stops = readStops(stored.stops);
+  if (stops.length > 0) route.stops = stops;
+  const playback = readPlayback(stored.playback);
+  if (playback) route.playback = playback;
+  return route;
+}
+
+/**
+ * The stops of a stored route, in order. A stop off the globe could never be routed through,
+ * so it is dropped and the route still runs through the others; no more than a route can take.
+ */
+function readStops(value: unknown): GeoPoint[] {
+  if (!Array.isArray(value)) return [];
+  const stops: GeoPoint[] = [];
+  for (const item of value) {
+    if (stops.length >= maxRouteStops) break;
+    if (!isStoredRecord(item)) continue;
+    const latitude = readDouble(item, 'latitude');
+    const longitude = readDouble(item, 'longitude');
+    if (isValidCoordinate(latitude, longitude)) stops.push({ latitude, longitude });
+  }
+  return stops;
+}
+
+const endModes: ReadonlySet<unknown> = new Set(['stop', 'repeat', 'backAndForth']);
+const gpsNoiseRadii: ReadonlySet<unknown> = new Set([0, 5, 15]);
+const slowestKmh = 1;
+const fastestKmh = 300;
+
+/** Stored playback settings, whole and within their ranges, or none: half a setting plays nothing. */
+function readPlayback(value: unknown): SavedRoutePlayback | null {
+  if (!isStoredRecord(value)) return null;
+  const { endMode, realisticMotion, speedKmh, gpsNoiseMeters } = value;
+  if (typeof endMode !== 'string' || !endModes.has(endMode)) return null;
+  if (typeof realisticMotion !== 'boolean') return null;
+  if (typeof gpsNoiseMeters !== 'number' || !gpsNoiseRadii.has(gpsNoiseMeters)) return null;
+  if (
+    speedKmh !== null &&
+    !(typeof speedKmh === 'number' && speedKmh >= slowestKmh && speedKmh <= fastestKmh)
+  )
+    return null;
+  return { endMode, realisticMotion, speedKmh, gpsNoiseMeters };
+}
+
+function isStoredRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A record whose stored pair could not be chosen on the map is skipped when listed. */

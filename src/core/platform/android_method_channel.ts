@@ -18,10 +18,12 @@ export class AndroidMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args: unknown): Promise<unknown> {
     try {
+      // The args go to the plugin as they came: the native side reads every field itself.
       if (method === 'setMockLocation') {
         await this.#plugin.setMockLocation(args as MockLocationFix);
       } else if (method === 'stopMock') {
-        await this.#plugin.stopMock((args ?? undefined) as StopMockOptions | undefined);
+        if (args === null || args === undefined) await this.#plugin.stopMock();
+        else await this.#plugin.stopMock(args as StopMockOptions);
       } else {
         throw new NoHandlerError(this.name, method);
       }

@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidBackNavigation, type AppBackButtonPart } from './android_back_navigation';
 import { AndroidDeviceLocation, noTimeLimitMs } from './android_device_location';
+import { AndroidMethodChannel } from './android_method_channel';
 import { AndroidPermissions } from './android_permissions';
 import { AndroidPreferences } from './android_preferences';
 import { AndroidSystemUi } from './android_system_ui';
 import type { BackNavigation } from './back_navigation';
+import { type BackNavigationWindow, BrowserBackNavigation } from './browser_back_navigation';
 import { BrowserPreferences } from './browser_preferences';
 import { FakeBackNavigation } from './fake_back_navigation';
 import { FakeKeepAlivePlugin } from './fake_keep_alive_plugin';
+import { FakeMockLocationPlugin } from './fake_mock_location_plugin';
 import type { Preferences } from './preferences';
 
 describe.each([
@@ -66,14 +69,64 @@ function androidBack() {
     },
   };
   const navigation = new AndroidBackNavigation(app);
-  return { navigation: navigation as BackNavigation, press: () => press(), exits: () => exits };
+  return {
+    navigation: navigation as BackNavigation,
+    press: async () => press(),
+    exits: () => exits,
+  };
+}
+
+/**
+ * A window whose history holds the page's own entry above the page the app was opened from.
+ * A back, like Chromium's, takes its target when asked and moves in a task of its own; an entry
+ * the page pushes meanwhile is dropped when it moves.
+ */
+function browserBack() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  let exits = 0;
+  let onPopState: (event: PopStateEvent) => void = () => undefined;
+  const back = () => {
+    const target = index - 1;
+    const kept = entries.length;
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        entries.splice(kept);
+        if (target < 0) exits += 1;
+        else {
+          index = target;
+          onPopState({ state: entries[index] } as PopStateEvent);
+        }
+        resolve();
+      }, 0),
+    );
+  };
+  const win: BackNavigationWindow = {
+    addEventListener: (_type, listener) => {
+      onPopState = listener;
+    },
+    history: {
+      pushState: (state: unknown) => {
+        entries.splice(index + 1, entries.length, state);
+        index += 1;
+      },
+      back: () => void back(),
+    },
+  };
+  const navigation = new BrowserBackNavigation(win);
+  return {
+    navigation: navigation as BackNavigation,
+    press: back,
+    exits: () => exits,
+    entries: () => entries.length,
+  };
 }
 
 function fakeBack() {
   const navigation = new FakeBackNavigation();
   return {
     navigation: navigation as BackNavigation,
-    press: () => navigation.pressBack(),
+    press: async () => navigation.pressBack(),
     exits: () => navigation.exits,
   };
 }
@@ -81,6 +134,7 @@ function fakeBack() {
 describe.each([
   { label: 'fake back navigation', make: fakeBack },
   { label: 'Android back navigation', make: androidBack },
+  { label: 'browser back navigation', make: browserBack },
 ])('$label', ({ make }) => {
   it('closes the top overlay first, then asks the root handler, which may keep the app', async () => {
     const { navigation, press, exits } = make();
@@ -90,14 +144,14 @@ describe.each([
     navigation.pushOverlay(() => closed.push('dialog'));
     let stay = true;
     navigation.setRootHandler(() => stay);
-    press();
-    press();
+    await press();
+    await press();
     expect(closed).toEqual(['dialog', 'sheet']);
-    press();
+    for (let i = 0; i < 3; i += 1) await press();
     await Promise.resolve();
     expect(exits()).toBe(0);
     stay = false;
-    press();
+    await press();
     await vi.waitFor(() => expect(exits()).toBe(1));
   });
 
@@ -108,9 +162,83 @@ describe.each([
     const release = navigation.pushOverlay(() => closed.push('sheet'));
     release();
     release();
-    press();
+    await press();
     await vi.waitFor(() => expect(exits()).toBe(1));
     expect(closed).toEqual([]);
+  });
+});
+
+describe('browser back navigation', () => {
+  it('lets a press still on its way when an overlay opens close it, and then keeps the app', async () => {
+    const { navigation, press, exits } = browserBack();
+    navigation.setRootHandler(() => true);
+    const closed: string[] = [];
+    const pressed = press();
+    navigation.pushOverlay(() => closed.push('sheet'));
+    await pressed;
+    expect(closed).toEqual(['sheet']);
+    for (let i = 0; i < 3; i += 1) await press();
+    await Promise.resolve();
+    expect(exits()).toBe(0);
+  });
+
+  it('keeps one entry above the page, however many overlays open and close', async () => {
+    const { navigation, press, entries } = browserBack();
+    navigation.setRootHandler(() => true);
+    for (let i = 0; i < 3; i += 1) {
+      navigation.pushOverlay(() => undefined)();
+      navigation.pushOverlay(() => undefined);
+      await press();
+    }
+    await press();
+    expect(entries()).toBe(2);
+  });
+});
+
+describe('AndroidMethodChannel', () => {
+  it.each([
+    {
+      label: 'a moving, numbered fix',
+      method: 'setMockLocation',
+      args: {
+        latitude: 1,
+        longitude: 2,
+        accuracy: 1,
+        altitude: 0,
+        speed: 1.4,
+        bearing: 90,
+        sequence: 7,
+      },
+      call: {
+        method: 'setMockLocation',
+        fix: {
+          latitude: 1,
+          longitude: 2,
+          accuracy: 1,
+          altitude: 0,
+          speed: 1.4,
+          bearing: 90,
+          sequence: 7,
+        },
+      },
+    },
+    {
+      label: 'a numbered stop',
+      method: 'stopMock',
+      args: { sequence: 8 },
+      call: { method: 'stopMock', fix: null, stop: { sequence: 8 } },
+    },
+    {
+      label: 'a stop without args',
+      method: 'stopMock',
+      args: null,
+      call: { method: 'stopMock', fix: null },
+    },
+  ])('hands $label to the native plugin with every field', async ({ method, args, call }) => {
+    const plugin = new FakeMockLocationPlugin();
+    const channel = new AndroidMethodChannel('com.tovani.geomira_v2/mock', plugin);
+    await expect(channel.invokeMethod(method, args)).resolves.toBeNull();
+    expect(plugin.calls).toEqual([call]);
   });
 });
 

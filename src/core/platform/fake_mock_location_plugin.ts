@@ -1,5 +1,5 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import type { MockLocationFix, MockLocationPlugin } from './mock_location_plugin';
+import type { MockLocationFix, MockLocationPlugin, StopMockOptions } from './mock_location_plugin';
 
 /**
  * Stand-in for the native "MockLocation" plugin as the Capacitor bridge presents it: rejections
@@ -8,7 +8,11 @@ import type { MockLocationFix, MockLocationPlugin } from './mock_location_plugin
  */
 export class FakeMockLocationPlugin implements MockLocationPlugin {
   /** Every call that reached the native side, in order. */
-  readonly calls: { readonly method: string; readonly fix: MockLocationFix | null }[] = [];
+  readonly calls: {
+    readonly method: string;
+    readonly fix: MockLocationFix | null;
+    readonly stop?: StopMockOptions;
+  }[] = [];
   /** The position the test providers report, or null while none is set. */
   current: MockLocationFix | null = null;
   #refusal: CapacitorException | null = null;
@@ -35,9 +39,13 @@ export class FakeMockLocationPlugin implements MockLocationPlugin {
     this.current = fix;
   }
 
-  async stopMock(): Promise<void> {
+  async stopMock(options?: StopMockOptions): Promise<void> {
     if (this.#refusal?.code === ExceptionCode.Unimplemented) throw this.#refusal;
-    this.calls.push({ method: 'stopMock', fix: null });
+    this.calls.push(
+      options === undefined
+        ? { method: 'stopMock', fix: null }
+        : { method: 'stopMock', fix: null, stop: options },
+    );
     this.current = null;
   }
 }

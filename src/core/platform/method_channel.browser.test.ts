@@ -163,27 +163,80 @@ describe("BrowserMockLocationHandler's page channel", () => {
 });
 
 describe('BrowserMockLocationHandler coordinate check', () => {
-  it.each([
+  it.each<{ label: string } & Partial<typeof fix>>([
     { label: 'latitude 1e308', latitude: 1e308, longitude: -99.1 },
     { label: 'latitude 95', latitude: 95, longitude: -99.1 },
     { label: 'both out of range', latitude: -91.5, longitude: 200 },
     { label: 'longitude 1e14', latitude: 19.4, longitude: 1e14 },
-  ])('answers $label with a platform error and keeps the last position', async (pair) => {
-    const { handler, channel } = handlerAndChannel();
-    await channel.invokeMethod('setMockLocation', fix);
-    const error = await channel
-      .invokeMethod('setMockLocation', { ...fix, ...pair })
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PlatformError);
-    expect((error as PlatformError).code).toBe('INVALID_ARGUMENT');
-    expect(handler.currentFix).toEqual(fix);
-  });
+    { label: 'a NaN latitude', latitude: Number.NaN },
+    { label: 'an infinite longitude', longitude: Number.NEGATIVE_INFINITY },
+    { label: 'a negative accuracy', accuracy: -1 },
+    { label: 'a NaN accuracy', accuracy: Number.NaN },
+    { label: 'an infinite accuracy', accuracy: Number.POSITIVE_INFINITY },
+  ])(
+    'answers $label with a platform error and keeps the last position',
+    async ({ label: _, ...pair }) => {
+      const { handler, channel } = handlerAndChannel();
+      await channel.invokeMethod('setMockLocation', fix);
+      const error = await channel
+        .invokeMethod('setMockLocation', { ...fix, ...pair })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlatformError);
+      expect((error as PlatformError).code).toBe('INVALID_ARGUMENT');
+      expect(handler.currentFix).toEqual(fix);
+    },
+  );
 
   it('accepts the edges of the range', async () => {
     const { handler, channel } = handlerAndChannel();
-    const edge = { ...fix, latitude: -90, longitude: 180 };
+    const edge = { ...fix, latitude: -90, longitude: 180, accuracy: 0 };
     await expect(channel.invokeMethod('setMockLocation', edge)).resolves.toBeNull();
     expect(handler.currentFix).toEqual(edge);
+  });
+});
+
+describe('BrowserMockLocationHandler and malformed calls', () => {
+  it.each([
+    { label: 'args that are not a map', args: null },
+    { label: 'a missing accuracy', args: { ...fix, accuracy: undefined } },
+    { label: 'a latitude given as text', args: { ...fix, latitude: '20.0' } },
+  ])('answers "setMockLocation" with $label as an invalid argument', async ({ args }) => {
+    const { handler, channel } = handlerAndChannel();
+    const error = await channel.invokeMethod('setMockLocation', args).catch((e: unknown) => e);
+    expect((error as PlatformError).code).toBe('INVALID_ARGUMENT');
+    expect(handler.currentFix).toBeNull();
+  });
+
+  it('answers an unknown method as unimplemented', async () => {
+    const { channel } = handlerAndChannel();
+    const error = await channel.invokeMethod('setMockAltitude', fix).catch((e: unknown) => e);
+    expect((error as PlatformError).code).toBe('UNIMPLEMENTED');
+  });
+
+  it.each([
+    { label: 'without an id', message: { kind: 'call', method: 'setMockLocation', args: fix } },
+    {
+      label: 'with a numeric id',
+      message: { kind: 'call', id: 7, method: 'setMockLocation', args: fix },
+    },
+    { label: 'without a method', message: { kind: 'call', id: 'm1', args: fix } },
+    {
+      label: 'of another kind',
+      message: { kind: 'reply', id: 'm1', method: 'setMockLocation', args: fix },
+    },
+    { label: 'that is not an object', message: 'setMockLocation' },
+  ])('neither answers nor applies a call $label', async ({ message }) => {
+    const { name, handler } = startedHandler();
+    const other = new BroadcastChannel(name);
+    cleanups.push(() => other.close());
+    const heard: unknown[] = [];
+    other.onmessage = (event) => heard.push(event.data);
+    other.postMessage(message);
+    // A well-formed call after it: once it is answered, the malformed one had its turn.
+    other.postMessage({ kind: 'call', id: 'ok', method: 'stopMock', args: null });
+    await expect.poll(() => heard.length).toBeGreaterThan(0);
+    expect(heard).toEqual([{ kind: 'reply', id: 'ok' }]);
+    expect(handler.currentFix).toBeNull();
   });
 });
 

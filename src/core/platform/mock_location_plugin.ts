@@ -1,7 +1,7 @@
 /** The name the native mock-location handler registers under with the Capacitor bridge. */
 export const mockLocationPluginName = 'MockLocation';
 
-/** The "setMockLocation" argument: five doubles, a moving fix's bearing, and the fix's sequence. */
+/** The "setMockLocation" argument: five doubles, and on a numbered fix its bearing and sequence. */
 export interface MockLocationFix {
   readonly latitude: number;
   readonly longitude: number;
@@ -11,13 +11,13 @@ export interface MockLocationFix {
   readonly altitude: number;
   /** Metres per second. */
   readonly speed: number;
-  /** Degrees clockwise from true north, [0, 360); only on a moving fix. */
+  /** Degrees clockwise from true north in [0, 360); absent on a parked fix. */
   readonly bearing?: number;
-  /** Fixes older than the highest sequence seen are answered but not applied. */
+  /** The sender's order of fixes: the native side drops one lower than the highest it has seen. */
   readonly sequence?: number;
 }
 
-/** The "stopMock" argument: the stop's sequence, which later stale fixes fall below. */
+/** The "stopMock" argument: a stop always stops, and its sequence keeps older fixes from coming back. */
 export interface StopMockOptions {
   readonly sequence?: number;
 }

@@ -1,8 +1,10 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fuzzSeed } from '../../test_support/hostile_bodies';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { geodesicDistance } from './geodesic_distance';
-import { readGpx } from './gpx_reader';
+import { type GpxReading, readGpx } from './gpx_reader';
 import { writeGpxTrack, writeGpxWaypoints } from './gpx_writer';
 
 const gpx = (body: string) =>
@@ -103,6 +105,118 @@ describe('readGpx', () => {
   });
 });
 
+const tpt = (lat: string, lon: string, time?: string) =>
+  time === undefined
+    ? pt('trkpt', lat, lon)
+    : `<trkpt lat="${lat}" lon="${lon}"><ele>3</ele><time>${time}</time></trkpt>`;
+const trk = (...segments: string[]) =>
+  `<trk>${segments.map((points) => `<trkseg>${points}</trkseg>`).join('')}</trk>`;
+
+describe('readGpx of several lines', () => {
+  type Reading = Extract<GpxReading, { ok: true }>;
+  const read = (text: string): Reading => {
+    const reading = readGpx(text);
+    if (!reading.ok) throw new Error(reading.problem);
+    return reading;
+  };
+  const at = (lat: number, lon: number) => `${lat},${lon}`;
+  const shape = (r: Reading) => ({
+    points: r.points.map((p) => at(p.latitude, p.longitude)).join(' '),
+    segmentStarts: r.segmentStarts,
+    times: r.times,
+    waypoints: r.waypoints.map((p) => at(p.latitude, p.longitude)).join(' '),
+  });
+  const t0 = Date.UTC(2026, 0, 2, 3, 4, 5);
+
+  it.each([
+    {
+      label: 'two tracks, in document order, the second starting a new line',
+      text: gpx(trk(tpt('1', '2') + tpt('3', '4')) + trk(tpt('5', '6') + tpt('7', '8'))),
+      shape: { points: '1,2 3,4 5,6 7,8', segmentStarts: [2], times: null, waypoints: '' },
+    },
+    {
+      label: 'a route before a track, kept in that order',
+      text: gpx(`<rte>${pt('rtept', '9', '9')}</rte>${trk(tpt('1', '2') + tpt('3', '4'))}`),
+      shape: { points: '9,9 1,2 3,4', segmentStarts: [1], times: null, waypoints: '' },
+    },
+    {
+      label: 'two segments of one track, a one-point segment kept',
+      text: gpx(trk(tpt('1', '2'), tpt('3', '4'), tpt('5', '6') + tpt('7', '8'))),
+      shape: { points: '1,2 3,4 5,6 7,8', segmentStarts: [1, 2], times: null, waypoints: '' },
+    },
+    {
+      label: 'an empty track and an empty segment, which start nothing',
+      text: gpx(
+        `<trk><name>x</name></trk>${trk('', tpt('1', '2') + tpt('3', '4'), '')}<rte></rte>`,
+      ),
+      shape: { points: '1,2 3,4', segmentStarts: [], times: null, waypoints: '' },
+    },
+    {
+      label: 'times on every point, in UTC and with a zone',
+      text: gpx(
+        trk(tpt('1', '2', '2026-01-02T03:04:05Z') + tpt('3', '4', '2026-01-02T05:04:06+02:00')) +
+          `<rte><rtept lat="5" lon="6"><time>2026-01-02T03:04:07.5Z</time></rtept></rte>`,
+      ),
+      shape: {
+        points: '1,2 3,4 5,6',
+        segmentStarts: [2],
+        times: [t0, t0 + 1000, t0 + 2500],
+        waypoints: '',
+      },
+    },
+    {
+      label: 'times on some points: null where missing or unreadable',
+      text: gpx(
+        trk(
+          tpt('1', '2', '2026-01-02T03:04:05') +
+            tpt('3', '4') +
+            tpt('5', '6', 'yesterday') +
+            tpt('7', '8', ' 2026-01-02T03:04:05.123456Z '),
+        ),
+      ),
+      shape: {
+        points: '1,2 3,4 5,6 7,8',
+        segmentStarts: [],
+        times: [t0, null, null, t0 + 123],
+        waypoints: '',
+      },
+    },
+    {
+      label: 'waypoints beside tracks, aside from the line',
+      text: gpx(
+        `${pt('wpt', '9', '9')}${trk(tpt('1', '2') + tpt('3', '4'))}${pt('wpt', '-9', '-9')}`,
+      ),
+      shape: { points: '1,2 3,4', segmentStarts: [], times: null, waypoints: '9,9 -9,-9' },
+    },
+    {
+      label: 'waypoints alone, which are the line, with their times',
+      text: gpx(
+        `<wpt lat="1" lon="2"><time>2026-01-02T03:04:05Z</time></wpt>${pt('wpt', '3', '4')}`,
+      ),
+      shape: { points: '1,2 3,4', segmentStarts: [], times: [t0, null], waypoints: '' },
+    },
+  ])('$label', ({ text, shape: expected }) => {
+    expect(shape(read(text))).toEqual(expected);
+  });
+
+  it('measures within the lines and the jumps between them apart', () => {
+    const a = geoPoint(20.67, -103.35);
+    const b = geoPoint(20.68, -103.35);
+    const c = geoPoint(20.7, -103.3);
+    const d = geoPoint(20.71, -103.3);
+    const reading = read(writeGpxTrack('r', [a, b, c, d], { segmentStarts: [2] }));
+    expect(reading.distanceMeters).toBeCloseTo(geodesicDistance(a, b) + geodesicDistance(c, d), 6);
+    expect(reading.gapMeters).toBeCloseTo(geodesicDistance(b, c), 6);
+  });
+
+  it('refuses a file with a bad point in its second track', () => {
+    expect(readGpx(gpx(trk(tpt('1', '2')) + trk(tpt('1', '2') + tpt('1', '200'))))).toEqual({
+      ok: false,
+      problem: 'invalidCoordinates',
+    });
+  });
+});
+
 describe('GPX writing', () => {
   const guadalajara = geoPoint(20.6597, -103.3496);
   const points: GeoPoint[] = [
@@ -114,6 +228,24 @@ describe('GPX writing', () => {
   it('writes a track that reads back to the very same doubles, in order', () => {
     const reading = readGpx(writeGpxTrack('Casa <-> "Oficina" & más', points));
     expect(reading.ok && reading.points).toEqual(points);
+  });
+
+  it('writes segments, times and named stops that read back as they were', () => {
+    const text = writeGpxTrack('Con paradas', points, {
+      segmentStarts: [2],
+      times: [Date.UTC(2026, 2, 4, 5, 6, 7, 890), null, 0],
+      waypoints: [{ name: 'Parada 1 <a & b>', point: geoPoint(1, 2) }],
+    });
+    // GPX 1.1 lists waypoints before tracks.
+    expect(text.indexOf('<wpt')).toBeLessThan(text.indexOf('<trk>'));
+    expect(text).toContain('<name>Parada 1 &lt;a &amp; b&gt;</name>');
+    expect(readGpx(text)).toMatchObject({
+      ok: true,
+      points,
+      segmentStarts: [2],
+      times: [Date.UTC(2026, 2, 4, 5, 6, 7, 890), null, 0],
+      waypoints: [geoPoint(1, 2)],
+    });
   });
 
   it.each([
@@ -142,5 +274,45 @@ describe('GPX writing', () => {
 
   it('writes an empty history as a GPX without points', () => {
     expect(readGpx(writeGpxWaypoints([]))).toEqual({ ok: false, problem: 'noPoints' });
+  });
+});
+
+describe('GPX writing and reading of several segments', () => {
+  const point = fc.record({
+    latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+    longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+    time: fc.option(fc.integer({ min: 0, max: Date.UTC(2100, 0, 1) })),
+  });
+
+  it('reads back every point, every break between segments and every time as written', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(point, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 4 }),
+        (segments) => {
+          const all = segments.flat();
+          const segmentStarts: number[] = [];
+          let start = 0;
+          for (const segment of segments.slice(0, -1)) {
+            start += segment.length;
+            segmentStarts.push(start);
+          }
+          const times = all.map((p) => p.time);
+          const reading = readGpx(
+            writeGpxTrack(
+              'r',
+              all.map(({ latitude, longitude }) => ({ latitude, longitude })),
+              { segmentStarts, times },
+            ),
+          );
+          expect(reading).toMatchObject({
+            ok: true,
+            points: all.map(({ latitude, longitude }) => ({ latitude, longitude })),
+            segmentStarts,
+            times: times.some((t) => t !== null) ? times : null,
+          });
+        },
+      ),
+      { seed: fuzzSeed, numRuns: 200 },
+    );
   });
 });

@@ -7,6 +7,8 @@ import {
   heldAnswer,
   mockEngineFixture,
 } from '../../test_support/mock_engine_fixture';
+import { FakeEncryptedStorage } from '../platform/fake_encrypted_storage';
+import { FakePreferences } from '../platform/fake_preferences';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
@@ -14,6 +16,7 @@ import { geodesicDestination, geodesicDistance } from './geodesic_distance';
 import { MockController } from './mock_controller';
 import type { ApplyOutcome } from './mock_service';
 import { initialMockState } from './mock_state';
+import { PersistedRouteRunStore } from './route_run_store';
 import { routeTickInterval } from './route_tick_interval';
 
 const guadalajara = geoPoint(20.6597, -103.3496);
@@ -139,18 +142,43 @@ describe('MockController commands', () => {
     expect({ ...controller.state }).toEqual({ ...initialMockState });
   });
 
-  it('deactivate keeps both points and publishes off even when the stop was refused', async () => {
-    const { controller, channel } = setup();
+  it('deactivate keeps both points and publishes off', async () => {
+    const { controller } = setup();
     await controller.activate(guadalajara);
     controller.selectPoint(zapopan);
-    channel.refuseNext();
-    await controller.deactivate();
+    await expect(controller.deactivate()).resolves.toBe('stopped');
     expect(controller.state).toMatchObject({
       isActive: false,
       currentPosition: guadalajara,
       selectedPoint: zapopan,
     });
   });
+
+  it.each([
+    { label: 'refused', answer: new PlatformError('TARGET_FAILED', 'away') },
+    { label: 'not answered', answer: 'no-handler' as const },
+  ])(
+    'a stop $label ends the route but keeps mocking on, and the next deactivate stops',
+    async ({ answer }) => {
+      const s = setup();
+      await s.controller.activate(guadalajara);
+      await s.controller.startRouteSimulation(route(10), 'car');
+      await vi.advanceTimersByTimeAsync(routeTickInterval(route(10), profileSpeed('car')) * 2);
+      const held = s.controller.state.currentPosition;
+      s.channel.answerNext(answer);
+      await s.controller.deactivate().catch(() => undefined);
+      expect(s.controller.state).toMatchObject({
+        isActive: true,
+        currentPosition: held,
+        isSimulating: false,
+        routeProgress: 0,
+      });
+      await expectMockOn(s, held as GeoPoint);
+      await expect(s.controller.deactivate()).resolves.toBe('stopped');
+      expect(s.controller.state.isActive).toBe(false);
+      await expectMockOff(s);
+    },
+  );
 
   it('deactivate lets an error that is not a platform error reach the caller', async () => {
     const { controller, channel } = setup();
@@ -528,6 +556,19 @@ describe('route moving by distance', () => {
     expect(applied()).toHaveLength(11);
   });
 
+  it('with the switch off plays a recorded pace one point per tick, at the mean recorded time', async () => {
+    const { controller, applied } = setup();
+    const points = route(4);
+    await controller.startRouteSimulation(points, 'foot', 'stop', undefined, {
+      recordedPaceFactor: 2,
+      times: [0, 3000, 6000, 9000],
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(applied()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied()).toEqual(points.slice(0, 1));
+  });
+
   it('with the switch off runs one point per tick at the chosen speed', async () => {
     const { controller, applied } = setup();
     const points = route(4);
@@ -635,6 +676,116 @@ describe('route moving by distance', () => {
   });
 });
 
+describe('a route across a reload', () => {
+  /** A page: its own engine and controller over the same stores, as a reload makes one. */
+  function page(storage = new FakeEncryptedStorage(), preferences = new FakePreferences()) {
+    const engine = mockEngineFixture();
+    const routeRuns = new PersistedRouteRunStore(storage, preferences);
+    const controller = new MockController({
+      mockService: engine.service,
+      database: { recordHistory: async () => {} },
+      routeRuns,
+    });
+    const apply = vi.spyOn(engine.service, 'applyMockPosition');
+    return { controller, apply, storage, preferences, routeRuns };
+  }
+  const reload = (before: ReturnType<typeof page>) => {
+    before.controller.dispose();
+    return page(before.storage, before.preferences);
+  };
+  const points = route(6);
+  const interval = routeTickInterval(points, profileSpeed('foot'));
+
+  it.each([
+    { label: 'a running route goes on from the next point', pause: false, next: points[2] },
+    { label: 'a paused route stays paused where it stood', pause: true, next: undefined },
+  ])('$label', async ({ pause, next }) => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot', 'repeat');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    if (pause) first.controller.pauseRouteSimulation();
+    const second = reload(first);
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state).toMatchObject({
+      isSimulating: true,
+      isPaused: pause,
+      routeProgress: 0.2,
+      profile: 'foot',
+    });
+    second.apply.mockClear();
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(second.apply.mock.calls.map(([point]) => point)).toEqual(next ? [next] : []);
+    if (pause) {
+      second.controller.resumeRouteSimulation();
+      await vi.advanceTimersByTimeAsync(interval);
+      expect(second.apply.mock.calls.map(([point]) => point)).toEqual([points[2]]);
+    }
+    expect(second.controller.routeEndedByReload).toBe(false);
+  });
+
+  it('a route by distance goes on one step further, at the same speed', async () => {
+    const first = page();
+    const north = [guadalajara, geodesicDestination(guadalajara, 0, 100)];
+    const motion = { realisticMotion: true, speed: 10 };
+    await first.controller.startRouteSimulation(north, 'car', 'stop', undefined, motion);
+    await vi.advanceTimersByTimeAsync(4000);
+    const second = reload(first);
+    await second.controller.restore(first.controller.state.currentPosition as GeoPoint);
+    second.apply.mockClear();
+    await vi.advanceTimersByTimeAsync(1000);
+    const [[point, fix] = []] = second.apply.mock.calls;
+    expect(geodesicDistance(guadalajara, point as GeoPoint)).toBeCloseTo(40, 3);
+    expect(fix).toMatchObject({ speed: 10 });
+  });
+
+  it.each([
+    { label: 'damaged', spoil: (p: ReturnType<typeof page>) => p.storage.write('route_run', '{') },
+    {
+      label: 'of another run',
+      spoil: (p: ReturnType<typeof page>) =>
+        p.preferences.setText(
+          'route_run_progress',
+          JSON.stringify({ id: 'x', index: 1, ticks: 0, progress: 0 }),
+        ),
+    },
+  ])(
+    'a stored route $label ends, says so once, and leaves the point applied',
+    async ({ spoil }) => {
+      const first = page();
+      await first.controller.startRouteSimulation(points, 'foot');
+      await vi.advanceTimersByTimeAsync(interval * 2);
+      await spoil(first);
+      const second = reload(first);
+      const told = vi.fn();
+      second.controller.subscribe(told);
+      await second.controller.restore(points[1] as GeoPoint);
+      expect(second.controller.state).toMatchObject({
+        isSimulating: false,
+        isActive: true,
+        currentPosition: points[1],
+      });
+      expect(second.controller.routeEndedByReload).toBe(true);
+      expect(await second.routeRuns.load()).toBeNull();
+      second.controller.acknowledgeRouteEnded();
+      expect(second.controller.routeEndedByReload).toBe(false);
+    },
+  );
+
+  it.each([
+    { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation() },
+    { label: 'switched off', end: (c: MockController) => c.deactivate() },
+  ])('a route $label before the reload is not taken up, and nothing is said', async ({ end }) => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    await end(first.controller);
+    const second = reload(first);
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state.isSimulating).toBe(false);
+    expect(second.controller.routeEndedByReload).toBe(false);
+  });
+});
+
 describe('moveByJoystick', () => {
   it.each([
     { label: '(0.5, 0) on foot', profile: 'foot', dx: 0.5, dy: 0, dLat: 0, dLng: 0.000021 },
@@ -659,11 +810,11 @@ describe('moveByJoystick', () => {
     expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
   });
 
-  it("says the step's speed and course, follows a chosen speed, and parks once the stick is still", async () => {
+  it("with the realistic motion says the step's speed and course, and parks once the stick is still", async () => {
     const { controller, apply } = setup();
     controller.selectPoint(guadalajara);
     controller.setProfile('car');
-    await controller.moveByJoystick(1, 0, 2.8);
+    await controller.moveByJoystick(1, 0, { speed: 2.8, realisticMotion: true });
     const moved = controller.state.currentPosition as GeoPoint;
     // 2.8 m/s at full deflection: 2.8 × 3e-5 degrees east, 8.75 m at this latitude, in 0.1 s.
     expect(moved.longitude - guadalajara.longitude).toBeCloseTo(0.000084, 12);
@@ -676,6 +827,16 @@ describe('moveByJoystick', () => {
     expect(apply.mock.calls[1]).toEqual([moved, {}]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('without it steps at the chosen speed with parked fixes, as the classic motion does', async () => {
+    const { controller, apply } = setup();
+    controller.selectPoint(guadalajara);
+    await controller.moveByJoystick(0, -1, { speed: 10 });
+    expect(controller.state.currentPosition?.latitude).toBeCloseTo(guadalajara.latitude + 3e-4, 12);
+    expect(apply.mock.calls[0]?.[1]).toEqual({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
 import { GpsNoise } from './gps_noise';
-import type { ApplyOutcome, MockService } from './mock_service';
+import type { ApplyOutcome, MockService, StopOutcome } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
 import type { MotionFix, RouteMotion } from './route_motion';
 import {
@@ -18,6 +18,8 @@ import {
   type RouteMotionOptions,
   routeStart,
 } from './route_playback';
+import type { RouteRunStore, StoredRouteProgress, StoredRouteRun } from './route_run_store';
+import type { TargetChangeListener } from './target_watch';
 
 /**
  * The route's pacing, with the two geodesy libraries it measures the route by (a tenth of the
@@ -61,6 +63,8 @@ export interface MockControllerDeps {
   readonly motionTickMs?: number;
   /** Seeds each run's simulated GPS noise; a test passes a fixed one to replay it. */
   readonly noiseSeed?: () => number;
+  /** Keeps the running route across page loads; without it a reload ends the run. */
+  readonly routeRuns?: RouteRunStore;
 }
 
 /** A run that moves by distance: where it is after each tick's time of motion. */
@@ -92,6 +96,11 @@ export class MockController extends StateHolder<MockState> {
   #routeInterval = 0;
   readonly #motionTickMs: number;
   readonly #noiseSeed: () => number;
+  readonly #routeRuns: RouteRunStore | null;
+  /** The id of the running run as stored; null while none runs. */
+  #runId: string | null = null;
+  #runsStarted = 0;
+  #routeEndedByReload = false;
   /** The running run's motion by distance; null for a run of one point per tick. */
   #distanceRun: DistanceRun | null = null;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
@@ -119,11 +128,20 @@ export class MockController extends StateHolder<MockState> {
     const tick = deps.motionTickMs ?? defaultMotionTickMs;
     this.#motionTickMs = Math.min(longestMotionTickMs, Math.max(shortestMotionTickMs, tick));
     this.#noiseSeed = deps.noiseSeed ?? (() => Math.floor(Math.random() * 2 ** 32));
+    this.#routeRuns = deps.routeRuns ?? null;
   }
 
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
   get lastRefusal(): PlatformError | null {
     return this.#mockService.lastRefusal;
+  }
+
+  /**
+   * Hears, once per change, of the local server's named targets going away and coming back
+   * while mocking is on; see {@link MockService.watchTargets}. Returns the removal.
+   */
+  watchTargets(listener: TargetChangeListener): () => void {
+    return this.#mockService.watchTargets(listener);
   }
 
   /** Moves the selection only; the mock position changes with the next activation. */
@@ -157,7 +175,9 @@ export class MockController extends StateHolder<MockState> {
    */
   async restore(point: GeoPoint): Promise<ApplyOutcome | null> {
     if (this.state.isActive) return null;
-    return this.#applyAndPublish(point);
+    const outcome = await this.#applyAndPublish(point);
+    await this.#takeUpStoredRun(outcome === 'applied');
+    return outcome;
   }
 
   async #applyAndPublish(point: GeoPoint): Promise<ApplyOutcome> {
@@ -172,21 +192,33 @@ export class MockController extends StateHolder<MockState> {
     return outcome;
   }
 
-  /** Ends a running route, stops mocking everywhere and publishes the off state; points stay. */
-  async deactivate(): Promise<void> {
+  /**
+   * Ends a running route, stops mocking everywhere and publishes the off state; points stay.
+   * When the device does not let go, mocking stays on at the point it holds: the route still
+   * ends, and the next call tries the stop again.
+   */
+  async deactivate(): Promise<StopOutcome> {
     this.#switchOffs += 1;
     this.cancelRoute();
+    this.#forgetStoredRun();
     this.#cancelJoystickPark();
     this.#lastFixMoving = false;
-    await this.#mockService.stopMocking();
-    this.publish(
-      this.state.copyWith({
-        isActive: false,
-        isSimulating: false,
-        routeProgress: 0.0,
-        isPaused: false,
-      }),
-    );
+    let outcome: StopOutcome = 'refused';
+    try {
+      outcome = await this.#mockService.stopMocking();
+    } finally {
+      const held = outcome === 'stopped' ? null : this.#mockService.heldPosition;
+      this.publish(
+        this.state.copyWith({
+          isActive: outcome === 'stopped' ? false : held !== null || this.state.isActive,
+          currentPosition: held,
+          isSimulating: false,
+          routeProgress: 0.0,
+          isPaused: false,
+        }),
+      );
+    }
+    return outcome;
   }
 
   /** Stops the route timer and forgets the route, without a state change of its own. */
@@ -203,6 +235,7 @@ export class MockController extends StateHolder<MockState> {
 
   stopRouteSimulation(): void {
     this.cancelRoute();
+    this.#forgetStoredRun();
     this.publish(this.state.copyWith({ isSimulating: false, routeProgress: 0.0, isPaused: false }));
     this.#park();
   }
@@ -217,6 +250,7 @@ export class MockController extends StateHolder<MockState> {
     this.#routeTimer = null;
     this.#tickDue = false;
     this.publish(this.state.copyWith({ isPaused: true }));
+    this.#saveProgress();
     if (this.#tickInFlight !== null) this.#parkWhenLanded = true;
     else this.#park();
   }
@@ -225,6 +259,7 @@ export class MockController extends StateHolder<MockState> {
   resumeRouteSimulation(): void {
     if (!this.state.isSimulating || !this.state.isPaused) return;
     this.publish(this.state.copyWith({ isPaused: false }));
+    this.#saveProgress();
     this.#startTimer();
   }
 
@@ -244,17 +279,38 @@ export class MockController extends StateHolder<MockState> {
   ): Promise<void> {
     this.cancelRoute();
     const generation = this.#runGeneration;
+    const run: StoredRouteRun = { id: this.#newRunId(), points, profile, endMode, motion };
+    if (!(await this.#setUpRun(run, null, generation))) return;
+    this.#onRouteRefused = onRefused ?? null;
+    this.publish(
+      this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true, isPaused: false }),
+    );
+    this.#startTimer();
+    void this.#routeRuns?.saveRun(run);
+    this.#saveProgress();
+  }
+
+  /**
+   * Makes `run` the running route, at its start or where `from` left it, without a state change
+   * or a timer; false when a stop, a switch-off or another start came while the pacing loaded.
+   */
+  async #setUpRun(
+    run: StoredRouteRun,
+    from: StoredRouteProgress | null,
+    generation: number,
+  ): Promise<boolean> {
+    const { points, profile, motion } = run;
     const speed = motion.speed ?? profileSpeed(profile);
-    const [{ routeTickInterval }, motionModule] = await Promise.all([
+    const [{ routeTickInterval, recordedTickInterval }, motionModule] = await Promise.all([
       loadRoutePacing(),
       motion.realisticMotion ? loadRouteMotion() : null,
     ]);
     // A stop, a switch-off or another start while the pacing loaded has the last word.
-    if (generation !== this.#runGeneration) return;
+    if (generation !== this.#runGeneration) return false;
+    this.#runId = run.id;
     this.#routePoints = points;
-    this.#onRouteRefused = onRefused ?? null;
-    this.#routeCursor = routeStart;
-    this.#routeEndMode = endMode;
+    this.#routeCursor = from ? { index: from.index, forward: from.forward } : routeStart;
+    this.#routeEndMode = run.endMode;
     if (motionModule) {
       const factor = motion.recordedPaceFactor;
       const route = {
@@ -269,8 +325,8 @@ export class MockController extends StateHolder<MockState> {
             ? { kind: 'recorded', factor }
             : { kind: 'speed', metresPerSecond: speed },
         ),
-        ticks: 0,
-        arrived: false,
+        ticks: from?.ticks ?? 0,
+        arrived: from?.arrived ?? false,
         noise:
           (motion.gpsNoiseMeters ?? 0) > 0
             ? new GpsNoise(motion.gpsNoiseMeters ?? 0, this.#noiseSeed())
@@ -278,13 +334,86 @@ export class MockController extends StateHolder<MockState> {
         displaced: motionModule.displaced,
       };
       this.#routeInterval = this.#motionTickMs;
+    } else if (motion.recordedPaceFactor != null && motion.recordedPaceFactor > 0 && motion.times) {
+      this.#routeInterval = recordedTickInterval(
+        motion.times,
+        motion.segmentStarts ?? [],
+        motion.recordedPaceFactor,
+      );
     } else {
       this.#routeInterval = routeTickInterval(points, speed);
     }
+    return true;
+  }
+
+  /**
+   * After a restore at start: takes up the route that ran when the page went away, where it
+   * stood, paused if it was; when it cannot be taken up the run is over and
+   * {@link routeEndedByReload} says so. The restored point stays applied either way.
+   */
+  async #takeUpStoredRun(restored: boolean): Promise<void> {
+    const store = this.#routeRuns;
+    if (!store) return;
+    const generation = this.#runGeneration;
+    const switchOffs = this.#switchOffs;
+    const stored = await store.load().catch(() => null);
+    if (stored === null) return;
+    // The user started something else meanwhile: what they started stands.
+    if (generation !== this.#runGeneration || switchOffs !== this.#switchOffs) return;
+    const { run, progress } = stored;
+    if (!restored || run === null || this.state.isSimulating) {
+      await store.clear();
+      this.#routeEndedByReload = true;
+      this.publish(this.state.copyWith());
+      return;
+    }
+    if (!(await this.#setUpRun(run, progress, generation))) return;
     this.publish(
-      this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true, isPaused: false }),
+      this.state.copyWith({
+        profile: run.profile,
+        routeProgress: progress.progress,
+        isSimulating: true,
+        isPaused: progress.paused,
+      }),
     );
-    this.#startTimer();
+    if (!progress.paused) this.#startTimer();
+  }
+
+  /** A route was under way when the page went away and could not be taken up again. */
+  get routeEndedByReload(): boolean {
+    return this.#routeEndedByReload;
+  }
+
+  /** The screen has told the user that the route ended with the reload. */
+  acknowledgeRouteEnded(): void {
+    this.#routeEndedByReload = false;
+  }
+
+  #newRunId(): string {
+    this.#runsStarted += 1;
+    return `${Date.now().toString(36)}-${this.#runsStarted}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+  }
+
+  /** Keeps where the run stands, so that a reload takes it up there. */
+  #saveProgress(): void {
+    const store = this.#routeRuns;
+    if (!store || this.#runId === null) return;
+    const distanceRun = this.#distanceRun;
+    void store.saveProgress({
+      id: this.#runId,
+      paused: this.state.isPaused,
+      progress: this.state.routeProgress,
+      index: this.#routeCursor.index,
+      forward: this.#routeCursor.forward,
+      ticks: distanceRun?.ticks ?? 0,
+      arrived: distanceRun?.arrived ?? false,
+    });
+  }
+
+  /** The run is over for good: a reload has nothing to take up. */
+  #forgetStoredRun(): void {
+    this.#runId = null;
+    void this.#routeRuns?.clear();
   }
 
   #startTimer(): void {
@@ -296,23 +425,31 @@ export class MockController extends StateHolder<MockState> {
 
   /**
    * One joystick step from the current position (else the selection): dx east,
-   * dy south, by the travel speed (`speed`, else the profile's) times the step factor.
-   * The fix says the step's speed and course; once the stick is still the point is
-   * parked. Published only when the mock update succeeded.
+   * dy south, by the travel speed (`motion.speed`, else the profile's) times the step
+   * factor. With `motion.realisticMotion` the fix says the step's speed and course, and
+   * once the stick is still the point is parked; otherwise it is parked, as every fix
+   * of the classic motion. Published only when the mock update succeeded.
    */
-  async moveByJoystick(dx: number, dy: number, speed?: number): Promise<void> {
+  async moveByJoystick(
+    dx: number,
+    dy: number,
+    motion: { readonly speed?: number; readonly realisticMotion?: boolean } = {},
+  ): Promise<void> {
     const base = this.state.currentPosition ?? this.state.selectedPoint;
     if (!base) return;
-    const step = (speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
+    const step = (motion.speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
     // Kept on the globe: a step past a pole stops there, one across the antimeridian wraps.
     const point: GeoPoint = {
       latitude: clampLatitude(base.latitude - dy * step),
       longitude: wrapLongitude(base.longitude + dx * step),
     };
-    const switchOffs = this.#switchOffs;
-    const course = (await loadGeodesy()).geodesicCourse(base, point);
-    // Switched off while the geodesy loaded: the switch-off has the last word.
-    if (switchOffs !== this.#switchOffs) return;
+    let course = { metres: 0, azimuth: 0 };
+    if (motion.realisticMotion) {
+      const switchOffs = this.#switchOffs;
+      course = (await loadGeodesy()).geodesicCourse(base, point);
+      // Switched off while the geodesy loaded: the switch-off has the last word.
+      if (switchOffs !== this.#switchOffs) return;
+    }
     const moving = course.metres > 0;
     const outcome = await this.#mockService.applyMockPosition(
       point,
@@ -320,7 +457,7 @@ export class MockController extends StateHolder<MockState> {
     );
     if (outcome === 'applied') {
       this.#lastFixMoving = moving;
-      this.#armJoystickPark();
+      if (moving) this.#armJoystickPark();
     }
     if (outcome === 'applied') {
       this.publish(
@@ -454,6 +591,7 @@ export class MockController extends StateHolder<MockState> {
     } else {
       this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
     }
+    this.#saveProgress();
     if (outcome === 'refused' && this.#onRouteRefused) {
       const onRefused = this.#onRouteRefused;
       this.#onRouteRefused = null;

@@ -308,6 +308,20 @@ describe('fix sequence and motion', () => {
     });
   });
 
+  it('after a refused stop re-applies the held fix with a sequence above the stop, page and task alike', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara, { speed: 1.4, bearing: 10 });
+    f.channel.refuseNext();
+    await expect(f.service.stopMocking()).resolves.toBe('refused');
+    const stop = sequenceOf(f.channel.callsTo('stopMock')[0]?.args);
+    f.channel.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    const [again] = f.channel.callsTo('setMockLocation').map((c) => c.args);
+    expect(again).toMatchObject({ latitude: guadalajara.latitude, speed: 1.4, bearing: 10 });
+    expect(sequenceOf(again)).toBeGreaterThan(stop);
+    expect(f.facility.sentData.at(-1)).toMatchObject({ sequence: sequenceOf(again) });
+  });
+
   it('re-applies the later of two overlapping fixes, whichever answer lands last', async () => {
     const f = mockEngineFixture();
     const release = heldAnswer(f);
@@ -326,7 +340,7 @@ describe('fix sequence and motion', () => {
 describe('stopMocking', () => {
   it('without any application still stops on every side', async () => {
     const f = mockEngineFixture();
-    await f.service.stopMocking();
+    await expect(f.service.stopMocking()).resolves.toBe('stopped');
     expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
     expect(f.channel.calls).toEqual([
       { method: 'stopMock', args: { sequence: expect.any(Number) } },
@@ -358,25 +372,70 @@ describe('stopMocking', () => {
     expect(f.channel.calls).toHaveLength(sent);
   });
 
-  it.each([
-    {
-      label: '"stopMock" refused',
-      fail: (f: ReturnType<typeof mockEngineFixture>) => f.channel.refuseNext(),
-      flag: 'true',
-    },
-    {
-      label: 'the flag write refused',
-      fail: (f: ReturnType<typeof mockEngineFixture>) => f.storage.failNext('write'),
-      flag: 'true',
-    },
-  ])('with $label skips the remaining steps silently', async ({ fail, flag }) => {
+  it('with the flag write refused after the device let go skips the remaining steps silently', async () => {
     const f = mockEngineFixture();
     await f.service.applyMockPosition(guadalajara);
-    fail(f);
-    await expect(f.service.stopMocking()).resolves.toBeUndefined();
-    expect(f.storage.peek('gps_fake_active')).toBe(flag);
-    expect(f.facility.running).toBe(true);
+    f.storage.failNext('write');
+    await expect(f.service.stopMocking()).resolves.toBe('stopped');
+    expect(f.storage.peek('gps_fake_active')).toBe('true');
     expect(f.facility.calls).not.toContain('stopService');
+    expect(f.service.heldPosition).toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'refused',
+      answer: new PlatformError('TARGET_FAILED', 'Chrome 127.0.0.1:9222: no está conectado'),
+      settles: (stopping: Promise<unknown>) => expect(stopping).resolves.toBe('refused'),
+    },
+    {
+      label: 'not answered',
+      answer: 'no-handler' as const,
+      settles: (stopping: Promise<unknown>) =>
+        expect(stopping).rejects.toBeInstanceOf(NoHandlerError),
+    },
+  ])(
+    'with "stopMock" $label keeps the point applied on every side, and the next stop ends it',
+    async ({ answer, settles }) => {
+      const f = mockEngineFixture();
+      await f.service.applyMockPosition(guadalajara);
+      await f.service.applyMockPosition(zapopan);
+      f.channel.answerNext(answer);
+      await settles(f.service.stopMocking());
+      expect(f.service.heldPosition).toEqual(zapopan);
+      expect(f.facility.calls).not.toContain('stopService');
+      // The page's timer and the task both went back to re-applying the point the device holds.
+      await expectOn(f, zapopan);
+      await expect(f.service.stopMocking()).resolves.toBe('stopped');
+      expect(f.channel.calls.at(-1)?.method).toBe('stopMock');
+      await expectOff(f);
+    },
+  );
+
+  it('a refused stop leaves alone the re-applying that a later stop ended', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    let refuse: () => void = () => undefined;
+    f.channel.answerNext(
+      new Promise<void>((_, reject) => {
+        refuse = () => reject(new PlatformError('TARGET_FAILED', 'away'));
+      }),
+    );
+    const first = f.service.stopMocking();
+    const second = f.service.stopMocking();
+    refuse();
+    await expect(first).resolves.toBe('refused');
+    await expect(second).resolves.toBe('stopped');
+    await expectOff(f);
+  });
+
+  it('a refused stop with nothing applied before re-applies nothing', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    await f.service.stopMocking();
+    f.channel.refuseNext();
+    await expect(f.service.stopMocking()).resolves.toBe('refused');
+    await expectOff(f);
   });
 
   it('keeps the service counted as started when "stopMock" was refused', async () => {
@@ -429,6 +488,49 @@ describe('stopMocking', () => {
       await expect(f.service.readStoredMockPosition()).resolves.toBeNull();
     },
   );
+});
+
+describe('an application that a stop overtakes', () => {
+  it('during its keep-alive start leaves its writes undone', async () => {
+    const f = mockEngineFixture();
+    const start = f.keepAlive.startKeepAlive.bind(f.keepAlive);
+    let started: () => void = () => undefined;
+    vi.spyOn(f.keepAlive, 'startKeepAlive').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (started = resolve));
+      return start();
+    });
+    const moving = f.service.applyMockPosition(zapopan);
+    await settle();
+    const stopping = f.service.stopMocking();
+    started();
+    await stopping;
+    await expect(moving).resolves.toBe('cancelled');
+    expect(f.storage.log).toEqual(['write gps_fake_active=false']);
+    // The start it was waiting for went ahead, and the stop ended it.
+    expect(f.facility.running).toBe(false);
+    expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
+    expect(f.channel.calls.at(-1)?.method).toBe('stopMock');
+  });
+
+  it('during a write that then fails leaves the stop to the stop: no undo of its own', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    let fail: () => void = () => undefined;
+    vi.spyOn(f.storage, 'writeAll').mockImplementationOnce(
+      () =>
+        new Promise<void>((_, reject) => {
+          fail = () => reject(new PlatformError('STORAGE_ERROR', 'aborted'));
+        }),
+    );
+    const moving = f.service.applyMockPosition(zapopan);
+    await settle();
+    const stopping = f.service.stopMocking();
+    fail();
+    await stopping;
+    await expect(moving).resolves.toBe('cancelled');
+    expect(f.channel.callsTo('stopMock')).toHaveLength(1);
+    await expectOff(f);
+  });
 });
 
 describe('readStoredMockPosition', () => {
@@ -567,10 +669,73 @@ describe('a stop and an application in any order end with one truth on every sid
     await expect(run(f)).resolves.toBe(outcome);
     await settle();
     if (end === 'on') await expectOn(f, zapopan);
-    else await expectOff(f);
+    else {
+      // The device heard no point after its stop.
+      expect(f.channel.calls.at(-1)?.method).toBe('stopMock');
+      await expectOff(f);
+    }
     // Whatever came before, the next application starts the service again.
     await f.service.stopMocking();
     await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
     await expectOn(f, guadalajara);
+  });
+});
+
+describe('named targets going away and coming back while mocking is on', () => {
+  const chromeAway = new PlatformError('NO_TARGET', 'No target is reachable', [
+    { target: 'Chrome', reason: 'no está conectado' },
+  ]);
+
+  function watched() {
+    const f = mockEngineFixture();
+    const heard: string[] = [];
+    f.service.watchTargets((change) => heard.push(change.kind));
+    return { f, heard };
+  }
+
+  it('the re-applications tell once that the target is away, and once that it is back', async () => {
+    const { f, heard } = watched();
+    await f.service.applyMockPosition(guadalajara);
+    f.channel.answerAll(chromeAway);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual(['away']);
+    f.channel.answerAll('ok');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual(['away', 'back']);
+    expect(f.channel.callsTo('setMockLocation').length).toBeGreaterThanOrEqual(9);
+  });
+
+  it.each([
+    { label: 'a joystick step or a route tick', first: false, heard: ['away', 'back'] },
+    { label: 'a first activation, which says so itself', first: true, heard: [] },
+  ])(
+    'an application refused by a target gone is told once: $label',
+    async ({ first, heard: want }) => {
+      const { f, heard } = watched();
+      if (!first) await f.service.applyMockPosition(guadalajara);
+      f.channel.answerAll(chromeAway);
+      await expect(f.service.applyMockPosition(zapopan)).resolves.toBe('refused');
+      await vi.advanceTimersByTimeAsync(2000);
+      f.channel.answerAll('ok');
+      await f.service.applyMockPosition(zapopan);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(heard).toEqual(want);
+    },
+  );
+
+  it('a re-application answered once a stop began tells nothing', async () => {
+    const { f, heard } = watched();
+    await f.service.applyMockPosition(guadalajara);
+    let refuse: () => void = () => undefined;
+    f.channel.answerNext(
+      new Promise<void>((_, reject) => {
+        refuse = () => reject(chromeAway);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    await f.service.stopMocking();
+    refuse();
+    await settle();
+    expect(heard).toEqual([]);
   });
 });

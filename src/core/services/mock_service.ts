@@ -7,6 +7,7 @@ import { fixedText, numberText } from '../shared/number_text';
 import type { KeepAliveService } from './keep_alive_service';
 import { type FixMotion, type MockChannel, nextFixSequence } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
+import { type TargetChangeListener, TargetWatch } from './target_watch';
 
 /** Period of the page's own re-application of the last point. */
 export const reapplyIntervalMs = 500;
@@ -35,6 +36,13 @@ const offTheGlobe = new PlatformError(
 export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
 
 /**
+ * How a stop ended: "stopped" once the device let go of the mock position; "refused" when
+ * the handler answered "stopMock" with a platform error, so the point stays applied and
+ * re-applied everywhere as before.
+ */
+export type StopOutcome = 'stopped' | 'refused';
+
+/**
  * Applies the mock position on all sides at once: the native channel, the
  * persisted flag and point, the keep-alive service with its notification, a
  * re-apply timer and the background task. One instance per page, built by
@@ -58,6 +66,8 @@ export class MockService {
   #lastAppliedSequence = 0;
   /** The last sequence minted: every new fix and every stop gets a higher one. */
   #lastSequence = 0;
+  /** The device holds `#lastPosition`: from the channel's acceptance until a stop's "stopMock" succeeds. */
+  #holding = false;
   #lastRefusal: PlatformError | null = null;
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
@@ -68,6 +78,7 @@ export class MockService {
   #stopping: Promise<void> | null = null;
   /** Applications running, each until it lets go of the sides it touches. */
   readonly #applying = new Set<Promise<void>>();
+  readonly #targets = new TargetWatch();
 
   constructor(deps: MockServiceDeps) {
     this.#channel = deps.channel;
@@ -81,6 +92,14 @@ export class MockService {
    */
   get lastRefusal(): PlatformError | null {
     return this.#lastRefusal;
+  }
+
+  /**
+   * Registers a watcher of the local server's named targets going away and coming back while
+   * mocking is on, as the re-applications and applications hear it; returns its removal.
+   */
+  watchTargets(listener: TargetChangeListener): () => void {
+    return this.#targets.watch(listener);
   }
 
   /**
@@ -127,9 +146,14 @@ export class MockService {
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       this.#lastRefusal = error;
+      // A first activation's refusal is its own message; with mocking on, a route tick or a
+      // joystick step can be the first to hear of a target gone.
+      this.#targets.refused(error, this.#holding);
       return 'refused';
     }
     this.#lastRefusal = null;
+    // Word that targets are back matters only to a mock that was on while they were away.
+    this.#targets.took(this.#holding);
     // Of two applications that overlap, the later one is what every target holds, whichever
     // answer came back last: the handlers drop a fix older than one they applied.
     if (sequence > this.#lastAppliedSequence) {
@@ -137,6 +161,7 @@ export class MockService {
       this.#lastMotion = motion;
       this.#lastAppliedSequence = sequence;
     }
+    this.#holding = true;
     try {
       if (overtaken()) return 'cancelled';
       if (!this.#serviceStarted) {
@@ -164,24 +189,18 @@ export class MockService {
       `${fixedText(point.latitude, 4)}, ${fixedText(point.longitude, 4)}`,
     );
     this.#restartReapplyTimer();
-    this.#keepAlive.sendToTask({
-      action: 'update_location',
-      lat: point.latitude,
-      lng: point.longitude,
-      sequence,
-      speed: motion.speed ?? 0.0,
-      ...(motion.bearing != null && (motion.speed ?? 0) > 0 ? { bearing: motion.bearing } : {}),
-      accuracy: motion.accuracy ?? 1.0,
-    });
+    this.#keepAlive.sendToTask(this.#taskUpdate(point, motion, sequence));
     return 'applied';
   }
 
   /**
    * Stops re-applying everywhere, ends the native mock position, persists the
-   * flag as off and stops the keep-alive service. A platform error skips the
-   * remaining steps silently; other errors propagate.
+   * flag as off and stops the keep-alive service. When the device does not let go
+   * ("stopMock" refused or failed), re-applying goes on where it was and the flag stays
+   * on: a refusal resolves "refused", any other error propagates. A platform error
+   * after the device let go skips the remaining steps silently.
    */
-  stopMocking(): Promise<void> {
+  stopMocking(): Promise<StopOutcome> {
     return this.#stop('stop');
   }
 
@@ -189,36 +208,49 @@ export class MockService {
    * The stop's steps in order. An undo tries each step whatever the one before
    * did, and swallows every error: the failure that called for it is what the caller hears.
    */
-  #stop(kind: 'stop' | 'undo'): Promise<void> {
+  #stop(kind: 'stop' | 'undo'): Promise<StopOutcome> {
     this.#stopsBegun += 1;
+    const stopNumber = this.#stopsBegun;
     // Minted now, above every application this stop overtakes.
     const sequence = this.#mintSequence();
     if (this.#reapplyTimer !== null) clearTimeout(this.#reapplyTimer);
     this.#reapplyTimer = null;
     const before = this.#stopping;
     const overtaken = [...this.#applying];
+    const stopDevice = async () => {
+      await this.#channel.stopMock(sequence);
+      this.#holding = false;
+      this.#targets.forget();
+    };
     const steps: (() => unknown)[] = [
       () => this.#keepAlive.sendToTask({ action: 'stop' }),
       () => before,
       // An overtaken application may still have a write under way; ours must land after it.
       () => Promise.all(overtaken),
-      () => this.#channel.stopMock(sequence),
+      stopDevice,
       () => {
         this.#serviceStarted = false;
       },
       () => this.#storage.write(activeKey, 'false'),
       () => this.#keepAlive.stopKeepAlive(),
     ];
-    const stop = (async () => {
+    const stop = (async (): Promise<StopOutcome> => {
       for (const step of steps) {
         try {
           await step();
         } catch (error) {
           if (kind === 'undo') continue;
-          if (isPlatformError(error)) return;
+          if (step === stopDevice) {
+            // The device still holds the point: keep it applied, unless a later stop took over.
+            if (this.#stopsBegun === stopNumber && this.#holding) this.#resumeReapplying();
+            if (isPlatformError(error)) return 'refused';
+            throw error;
+          }
+          if (isPlatformError(error)) return 'stopped';
           throw error;
         }
       }
+      return 'stopped';
     })();
     const settled = stop.then(
       () => undefined,
@@ -231,9 +263,37 @@ export class MockService {
     return stop;
   }
 
+  /** The background task's "update_location": the fix as the task is to re-apply it. */
+  #taskUpdate(point: GeoPoint, motion: FixMotion, sequence: number): Record<string, unknown> {
+    return {
+      action: 'update_location',
+      lat: point.latitude,
+      lng: point.longitude,
+      sequence,
+      speed: motion.speed ?? 0.0,
+      ...(motion.bearing != null && (motion.speed ?? 0) > 0 ? { bearing: motion.bearing } : {}),
+      accuracy: motion.accuracy ?? 1.0,
+    };
+  }
+
   #mintSequence(): number {
     this.#lastSequence = nextFixSequence(this.#lastSequence);
     return this.#lastSequence;
+  }
+
+  /** The point the device holds from this page, until a stop makes it let go; else null. */
+  get heldPosition(): GeoPoint | null {
+    return this.#holding ? this.#lastPosition : null;
+  }
+
+  /** The page's timer and the background task go back to re-applying the point the device holds. */
+  #resumeReapplying(): void {
+    const last = this.#lastPosition;
+    if (last === null) return;
+    // A fresh sequence: a target that took the failed stop drops fixes older than it.
+    this.#lastAppliedSequence = this.#mintSequence();
+    this.#restartReapplyTimer();
+    this.#keepAlive.sendToTask(this.#taskUpdate(last, this.#lastMotion, this.#lastAppliedSequence));
   }
 
   /** The persisted point while the persisted flag is on; read errors reach the caller. */
@@ -271,13 +331,21 @@ export class MockService {
       this.#periodStart = now;
       this.#armReapplyTimer(reapplyIntervalMs);
       const last = this.#lastPosition;
-      // Not awaited and never reported: the next period simply tries again. The same
-      // sequence: a re-apply that arrives after a newer fix or a stop is dropped.
-      if (last) {
-        this.#channel
-          .setMockLocation(last, this.#lastMotion, this.#lastAppliedSequence)
-          .catch(() => undefined);
-      }
+      if (!last) return;
+      // Not awaited, and no failure is the caller's: the next period simply tries again. Only a
+      // change in which targets take it is told, and not once a stop began.
+      const stops = this.#stopsBegun;
+      // The same sequence: a re-apply that arrives after a newer fix or a stop is dropped.
+      this.#channel.setMockLocation(last, this.#lastMotion, this.#lastAppliedSequence).then(
+        () => {
+          if (stops === this.#stopsBegun) this.#targets.took(true);
+        },
+        (error: unknown) => {
+          if (stops === this.#stopsBegun && isPlatformError(error)) {
+            this.#targets.refused(error, true);
+          }
+        },
+      );
     }, delayMs);
   }
 }

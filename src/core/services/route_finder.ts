@@ -17,7 +17,18 @@ export interface RouteResult {
   readonly times?: readonly (number | null)[];
 }
 
+/** The most intermediate stops one route may pass through. */
+export const maxRouteStops = 10;
+
 /** Finds a road route between two points. Never fails: every failure is null. */
 export interface RouteFinder {
-  fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null>;
+  /**
+   * The route from `origin` through each of `stops` in order to `destination`, in one request.
+   * More than {@link maxRouteStops} stops, or a point off the globe, gives null without asking.
+   */
+  fetchRoute(
+    origin: GeoPoint,
+    destination: GeoPoint,
+    stops?: readonly GeoPoint[],
+  ): Promise<RouteResult | null>;
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderInApp } from '../../test_support/test_app';
+import type { FakeBackNavigation } from '../../core/platform/fake_back_navigation';
+import { makeTestServices, renderInApp } from '../../test_support/test_app';
 import { BottomSheet } from './bottom_sheet';
 import { type SheetStage, useSheetStage } from './sheet_stage';
 
@@ -82,6 +83,39 @@ describe('BottomSheet', () => {
     await toggle();
     expect(await screen.findByText('settled')).toBeTruthy();
     expect(seen).toEqual(c.stages);
+  });
+
+  it.each([
+    { label: 'Escape right after the tap', press: 'Escape', steps: 0 },
+    { label: 'Escape while the content is built', press: 'Escape', steps: 1 },
+    { label: 'back right after the tap', press: 'back', steps: 0 },
+    { label: 'back while the content is built', press: 'back', steps: 1 },
+  ] as const)('closes on $label, and never shows', async ({ press, steps }) => {
+    const services = makeTestServices();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderInApp(<Harness keepMounted />, services);
+      act(() => {
+        fireEvent.click(screen.getByText('alternar'));
+      });
+      for (let step = 0; step < steps; step += 1) {
+        act(() => {
+          vi.advanceTimersByTime(0);
+        });
+      }
+      act(() => {
+        if (press === 'back') (services.backNavigation as FakeBackNavigation).pressBack();
+        else fireEvent.keyDown(document.body, { key: 'Escape' });
+      });
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // Closed for the screen as well: the switch opens it again.
+      await toggle();
+      expect(await screen.findByRole('dialog', { name: 'Hoja' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops the content of an opening closed before the sheet showed', async () => {

@@ -1,7 +1,15 @@
 import { Drawer } from '@base-ui/react/drawer';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type SheetStage, SheetStageContext } from './sheet_stage';
 import { useBackDismiss } from './use_back_dismiss';
+import { useEscape } from './use_escape';
 
 /**
  * closed: nothing of the content; asked: opening, nothing built yet; building: the content is
@@ -67,6 +75,12 @@ export function BottomSheet(props: {
   const [opening, setOpening] = useState(0);
   const slideEnded = useRef<(opening: number) => void>(() => {});
   const popupRef = useRef<HTMLDivElement | null>(null);
+  // The drawer hears Escape only once it shows and its own listener is in place: until its slide
+  // has ended, the sheet listens as well, so that an Escape during the opening is not lost.
+  const drawerHearsEscape = useRef(false);
+  useEscape(props.open, () => {
+    if (!drawerHearsEscape.current) props.onClose();
+  });
   if (props.open && (phase === 'closed' || phase === 'closing')) {
     setPhase(phase === 'closed' && keepMounted ? 'asked' : 'open');
     setOpening(opening + 1);
@@ -77,6 +91,10 @@ export function BottomSheet(props: {
   useEffect(() => {
     if (keepMounted) registerSwipeProperties();
   }, [keepMounted]);
+
+  useLayoutEffect(() => {
+    if (opening > 0) drawerHearsEscape.current = false;
+  }, [opening]);
 
   // Each step in a task of its own: the tap's frame, the build, a frame laying out what was built
   // (rows that arrived meanwhile too), then the opening, which then finds nothing left to lay out.
@@ -106,6 +124,7 @@ export function BottomSheet(props: {
       }}
       onOpenChangeComplete={(open) => {
         if (open) {
+          drawerHearsEscape.current = true;
           slideEnded.current(opening);
           return;
         }

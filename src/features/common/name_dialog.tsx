@@ -1,6 +1,6 @@
 import './name_dialog.css';
 import { Dialog } from '@base-ui/react/dialog';
-import { type FormEvent, useEffect, useRef } from 'react';
+import { type FormEvent, useLayoutEffect, useRef } from 'react';
 import { useBackDismiss } from './use_back_dismiss';
 
 /**
@@ -18,9 +18,10 @@ export function NameDialog(props: {
 }) {
   const field = useRef<HTMLInputElement | null>(null);
   // One answer per opening: a second tap on "Guardar" or Enter while the dialog
-  // is still fading out would otherwise save the favourite again.
+  // is still fading out would otherwise save the favourite again. Reset in the commit that opens
+  // it: a back or an Escape pressed before the next paint must find the new opening unanswered.
   const answered = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (props.open) answered.current = false;
   }, [props.open]);
   const close = (answer: string | null) => {

@@ -41,7 +41,7 @@ function setup(options: { stored?: GeoPoint | null; exempt?: boolean; asked?: bo
 }
 
 describe('runStartupChecks', () => {
-  it('first start with nothing granted asks in order, shows the guidance after writing the flag, then restores nothing', async () => {
+  it('first start with nothing granted asks in order and shows the guidance after writing the flag; nothing to restore', async () => {
     const s = setup();
     s.permissions.willGrant.add('location');
     await runStartupChecks(s.deps);
@@ -53,7 +53,7 @@ describe('runStartupChecks', () => {
       'check:notifications',
       'request:notifications',
     ]);
-    expect(s.log).toEqual(['requestExemption', 'guidance(flag=true)', 'readStored']);
+    expect(s.log).toEqual(['readStored', 'requestExemption', 'guidance(flag=true)']);
     expect(s.deps.mock.restore).not.toHaveBeenCalled();
   });
 
@@ -73,12 +73,17 @@ describe('runStartupChecks', () => {
     expect(s.deps.showGuidance).not.toHaveBeenCalled();
   });
 
-  it('restores a persisted position last, after the guidance', async () => {
+  it('restores a persisted position at once, while a prompt stays unanswered', async () => {
     const point = { latitude: 20.6597, longitude: -103.3496 };
     const s = setup({ stored: point });
-    await runStartupChecks(s.deps);
-    expect(s.log.slice(-3)).toEqual(['guidance(flag=true)', 'readStored', 'restore']);
-    expect(s.deps.mock.restore).toHaveBeenCalledWith(point);
+    s.permissions.granted.add('location');
+    s.permissions.granted.add('backgroundLocation');
+    // A browser whose user never answers the notification prompt.
+    vi.spyOn(s.permissions, 'request').mockReturnValue(new Promise(() => undefined));
+    void runStartupChecks(s.deps);
+    await vi.waitFor(() => expect(s.deps.mock.restore).toHaveBeenCalledWith(point));
+    expect(s.permissions.log.at(-1)).toBe('check:notifications');
+    expect(s.deps.showGuidance).not.toHaveBeenCalled();
   });
 
   it('does nothing when the home screen is gone before it runs', async () => {
@@ -88,10 +93,19 @@ describe('runStartupChecks', () => {
     expect(s.permissions.log).toEqual([]);
   });
 
-  it('an error of a platform call ends the sequence there, without the restore', async () => {
-    const s = setup({ stored: { latitude: 1, longitude: 2 } });
+  it('an error of a platform call ends the checks there, and the restore still happens', async () => {
+    const point = { latitude: 1, longitude: 2 };
+    const s = setup({ stored: point });
     s.deps.battery.isExempt.mockRejectedValueOnce(new Error('facility not ready'));
     await expect(runStartupChecks(s.deps)).rejects.toThrow('facility not ready');
-    expect(s.deps.mock.readStoredMockPosition).not.toHaveBeenCalled();
+    expect(s.deps.mock.restore).toHaveBeenCalledWith(point);
+    expect(s.deps.showGuidance).not.toHaveBeenCalled();
+  });
+
+  it('a failing restore leaves the checks to run to their end', async () => {
+    const s = setup();
+    s.deps.mock.readStoredMockPosition.mockRejectedValueOnce(new Error('storage locked'));
+    await expect(runStartupChecks(s.deps)).rejects.toThrow('storage locked');
+    expect(s.log).toEqual(['requestExemption', 'guidance(flag=true)']);
   });
 });

@@ -28,15 +28,25 @@ export interface StartupCheckDeps {
 }
 
 /**
- * Runs once after the home screen's first frame: permissions, the battery
- * exemption, the guidance dialog once per installation, then the restore of a
- * persisted mock position. Each step waits for the one before; errors of the
+ * Runs once after the home screen's first frame: the restore of a persisted mock position,
+ * and beside it the permissions, the battery exemption and the guidance dialog once per
+ * installation, each of these waiting for the one before. The restore waits for none of
+ * them: a background task resumed at start already applies the persisted point, and the
+ * screen must show it with its stop control while a prompt stays unanswered. Errors of the
  * platform calls end the sequence at that step.
  */
 export async function runStartupChecks(deps: StartupCheckDeps): Promise<void> {
-  const { permissions } = deps;
   if (!deps.isShown()) return;
+  await Promise.all([restoreStored(deps.mock), askAndGuide(deps)]);
+}
 
+async function restoreStored(mock: MockRestore): Promise<void> {
+  const stored = await mock.readStoredMockPosition();
+  if (stored) await mock.restore(stored);
+}
+
+async function askAndGuide(deps: StartupCheckDeps): Promise<void> {
+  const { permissions } = deps;
   let location = await permissions.check('location');
   if (location !== 'granted') location = await permissions.request('location');
   if (location === 'granted') {
@@ -58,7 +68,4 @@ export async function runStartupChecks(deps: StartupCheckDeps): Promise<void> {
       if (deps.isShown()) await deps.showGuidance();
     }
   }
-
-  const stored = await deps.mock.readStoredMockPosition();
-  if (stored) await deps.mock.restore(stored);
 }

@@ -5,8 +5,10 @@ import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
+import type { RouteOnMap } from '../route/route_on_map_holder';
 import { keepInView, type ViewInsets } from './keep_in_view';
 import { PointMarker, pointMarkerIcon } from './point_marker';
+import { routeLayer } from './route_layer';
 
 /** Moves the map view. */
 export interface MapViewController {
@@ -56,6 +58,8 @@ export interface LeafletMapProps {
   readonly onArrowKey?: ((dx: number, dy: number) => void) | null;
   /** The tiles of the first view have come (or failed): called once. */
   readonly onFirstTiles?: () => void;
+  /** The route drawn under the marker, with its stops; none draws none. */
+  readonly route?: RouteOnMap | null;
 }
 
 const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
@@ -224,6 +228,19 @@ export function LeafletMap(props: LeafletMapProps) {
       if (map && followInsets && moving) keepPointInView(map, moving, followInsets);
     },
     [points, followInsets],
+  );
+
+  const route = props.route ?? null;
+  useEffect(
+    function addRoute() {
+      const map = mapRef.current;
+      if (!map || !route) return;
+      const layer = routeLayer(route).addTo(map);
+      return function removeRoute() {
+        layer.remove();
+      };
+    },
+    [route],
   );
 
   const steering = Boolean(props.onArrowKey);

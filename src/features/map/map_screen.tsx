@@ -11,6 +11,7 @@ import { useBackDismiss } from '../common/use_back_dismiss';
 import { useEscape } from '../common/use_escape';
 import { chosenSpeed } from '../route/playback_settings_holder';
 import { routeHolders } from '../route/route_holders';
+import { routeToDraw } from '../route/route_on_map_holder';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { holders } from '../shell/holders';
@@ -25,8 +26,10 @@ import { LeafletMap, type MapPointsSource, type MapViewController } from './leaf
 import {
   MapScreenLogic,
   refusalText,
+  routeEndedByReloadText,
   routeStartFailedText,
   type ScreenMessage,
+  targetChangeMessage,
 } from './map_screen_logic';
 import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
@@ -87,9 +90,12 @@ export function MapScreen() {
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
   const playback = useHolderOf(routeHolders.playback);
-  /** The joystick's speed at full deflection: the planner's chosen one, else the mode's. */
-  const joystickSpeed = useCallback(
-    () => chosenSpeed(playback.state.speedKmh, controller.state.profile),
+  /** The joystick's speed at full deflection (the planner's chosen one, else the mode's), and its motion. */
+  const joystickMotion = useCallback(
+    () => ({
+      speed: chosenSpeed(playback.state.speedKmh, controller.state.profile),
+      realisticMotion: playback.state.realisticMotion,
+    }),
     [playback, controller],
   );
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
@@ -98,8 +104,18 @@ export function MapScreen() {
   const isPaused = useHolder(controller, (s) => s.isPaused);
   const profile = useHolder(controller, (s) => s.profile);
   const hasSelection = useHolder(controller, (s) => s.selectedPoint !== null);
+  const routesOnMap = useHolder(useHolderOf(routeHolders.routeOnMap));
   const brightness = useBrightness();
   const showMessage = useMessages();
+  useEffect(() => {
+    const tellRouteEnded = () => {
+      if (!controller.routeEndedByReload) return;
+      controller.acknowledgeRouteEnded();
+      showMessage(routeEndedByReloadText, 4000);
+    };
+    tellRouteEnded();
+    return controller.subscribe(tellRouteEnded);
+  }, [controller, showMessage]);
   const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
   const placeLabel = useHolder(logic);
 
@@ -157,14 +173,17 @@ export function MapScreen() {
   useEffect(
     function locateAtStart() {
       let cancelled = false;
+      // A point chosen meanwhile (a tap, or the restore of a persisted mock, which runs beside
+      // this request) stands: the marker must stay where the mock position is.
+      const chosenMeanwhile = () => cancelled || controller.state.selectedPoint !== null;
       services.deviceLocation.currentPosition().then(
         (point) => {
-          if (cancelled) return;
+          if (chosenMeanwhile()) return;
           controller.selectPoint(point);
           moveMap(point, locateZoom);
         },
         () => {
-          if (!cancelled) controller.selectPoint(defaultCenter);
+          if (!chosenMeanwhile()) controller.selectPoint(defaultCenter);
         },
       );
       return () => {
@@ -172,6 +191,16 @@ export function MapScreen() {
       };
     },
     [services.deviceLocation, controller, moveMap],
+  );
+
+  useEffect(
+    function tellTargetChanges() {
+      return controller.watchTargets((change) => {
+        const { text, durationMs } = targetChangeMessage(change);
+        showMessage(text, durationMs);
+      });
+    },
+    [controller, showMessage],
   );
 
   const onMapTap = useCallback(
@@ -184,11 +213,11 @@ export function MapScreen() {
   const onHandMove = useCallback(() => setFollowing(false), []);
   const onArrowKey = useCallback(
     (dx: number, dy: number) => {
-      controller.moveByJoystick(dx, dy, joystickSpeed()).catch(() => {
+      controller.moveByJoystick(dx, dy, joystickMotion()).catch(() => {
         // A step that failed outright changes nothing; the next key press tries again.
       });
     },
-    [controller, joystickSpeed],
+    [controller, joystickMotion],
   );
   const closeSearch = useCallback(() => setSearchVisible(false), []);
   useBackDismiss(searchVisible, closeSearch);
@@ -338,6 +367,7 @@ export function MapScreen() {
         onBearingChange={setBearing}
         onArrowKey={joystickVisible ? onArrowKey : null}
         onFirstTiles={onFirstTiles}
+        route={routeToDraw(routesOnMap, isSimulating)}
       />
 
       <div className="map-top" ref={topRef}>
@@ -404,7 +434,7 @@ export function MapScreen() {
           <Suspense fallback={null}>
             <JoystickOverlay
               onMove={(dx, dy) => {
-                controller.moveByJoystick(dx, dy, joystickSpeed()).catch(() => {
+                controller.moveByJoystick(dx, dy, joystickMotion()).catch(() => {
                   // A move that failed outright changes nothing; the next tick tries again.
                 });
               }}
@@ -424,7 +454,7 @@ export function MapScreen() {
       </button>
 
       {sheetsLoaded && (
-        <Suspense fallback={null}>
+        <Suspense fallback={sheet !== null && <SheetOnItsWay onClose={closeSheet} />}>
           <MapSheets
             sheet={sheet}
             onClose={closeSheet}
@@ -437,6 +467,13 @@ export function MapScreen() {
       )}
     </div>
   );
+}
+
+/** A sheet asked for before its code is there: back and Escape close it meanwhile too. */
+function SheetOnItsWay(props: { onClose: () => void }) {
+  useBackDismiss(true, props.onClose);
+  useEscape(true, props.onClose);
+  return null;
 }
 
 /** Two progress values the banner shows alike: the same whole percent. */

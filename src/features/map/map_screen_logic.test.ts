@@ -213,6 +213,15 @@ describe('MapScreenLogic stop', () => {
       stopsMock: true,
     },
     {
+      label: 'says the stop failed when the device refuses it',
+      prepare: async (fixture) => {
+        await active(fixture);
+        fixture.channel.refuseNext('TARGET_FAILED', 'Chrome 127.0.0.1:9222: no está conectado');
+      },
+      message: { text: stopFailedText, durationMs: 3000 },
+      stopsMock: true,
+    },
+    {
       label: 'says the stop failed when the handler does not answer',
       prepare: async (fixture) => {
         await active(fixture);
@@ -232,6 +241,8 @@ describe('MapScreenLogic stop', () => {
     await prepare(fixture);
     await expect(fixture.logic.stop()).resolves.toEqual(message);
     expect(fixture.channel.callsTo('stopMock')).toHaveLength(stopsMock ? 1 : 0);
+    // Off only once the device let go.
+    expect(fixture.controller.state.isActive).toBe(message?.text === stopFailedText);
   });
 
   it('ends a running route only, silently, and keeps the mock on', async () => {

@@ -1,10 +1,11 @@
 import type { PlatformError } from '../../core/platform/method_channel';
 import type { MockController } from '../../core/services/mock_controller';
 import type { ApplyOutcome } from '../../core/services/mock_service';
+import type { TargetChange } from '../../core/services/target_watch';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { StateHolder } from '../../core/state/state_holder';
 import type { GeocodingService } from '../places/geocoding_service';
-import { targetFailureText } from './target_failure_text';
+import { targetBackText, targetFailureText } from './target_failure_text';
 
 export const activationFailedText =
   '❌ Error: Activa "Ubicaciones simuladas" en Opciones de desarrollo';
@@ -17,6 +18,9 @@ export const stoppedText = 'GPS restaurado';
 
 /** A route could not start: the code that paces it did not load (the connection dropped). */
 export const routeStartFailedText = '❌ No se pudo iniciar la ruta. Inténtalo de nuevo.';
+/** A route ran when the page went away and could not be taken up again. */
+export const routeEndedByReloadText =
+  'La ruta terminó al recargar la página; el GPS sigue en su último punto';
 
 export function activatedText(point: GeoPoint): string {
   return `📍 GPS movido a ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`;
@@ -49,6 +53,13 @@ export function activationMessage(
 export interface ScreenMessage {
   readonly text: string;
   readonly durationMs: number;
+}
+
+/** What the screen says when named targets go away or come back while mocking is on. */
+export function targetChangeMessage(change: TargetChange): ScreenMessage {
+  const text =
+    change.kind === 'back' ? targetBackText(change.targets) : refusalText(change.refusal);
+  return { text, durationMs: 3000 };
 }
 
 export interface MapScreenLogicDeps {
@@ -116,10 +127,12 @@ export class MapScreenLogic extends StateHolder<string | null> {
     }
     if (!controller.state.isActive) return null;
     try {
-      await controller.deactivate();
+      if ((await controller.deactivate()) === 'stopped') {
+        return { text: stoppedText, durationMs: 4000 };
+      }
     } catch {
-      return { text: stopFailedText, durationMs: 3000 };
+      // The handler did not answer: the device may still hold the point, as after a refusal.
     }
-    return { text: stoppedText, durationMs: 4000 };
+    return { text: stopFailedText, durationMs: 3000 };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { targetFailureText } from './target_failure_text';
+import { targetBackText, targetFailureText } from './target_failure_text';
 
 const chromeAway = {
   target: 'Chrome',
@@ -43,5 +43,18 @@ describe('targetFailureText', () => {
     },
   ])('for $label', ({ failure, want }) => {
     expect(targetFailureText(failure)).toBe(want);
+  });
+});
+
+describe('targetBackText', () => {
+  it.each([
+    { label: 'one target', targets: ['Chrome'], want: '📍 GPS falso activo de nuevo en Chrome' },
+    {
+      label: 'two targets',
+      targets: ['Chrome', 'el emulador 5554'],
+      want: '📍 GPS falso activo de nuevo en Chrome y en el emulador 5554',
+    },
+  ])('for $label', ({ targets, want }) => {
+    expect(targetBackText(targets)).toBe(want);
   });
 });

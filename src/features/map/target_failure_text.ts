@@ -1,23 +1,8 @@
-/** A platform error as the channel hands it over: a code, a message and optional details. */
-interface ChannelFailure {
-  readonly code: string;
-  readonly message: string;
-  readonly details: unknown;
-}
-
-interface FailedTarget {
-  readonly target: string;
-  readonly reason: string;
-}
-
-function failedTargets(details: unknown): FailedTarget[] {
-  if (!Array.isArray(details)) return [];
-  return details.flatMap((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { target, reason } = entry as Record<string, unknown>;
-    return typeof target === 'string' && typeof reason === 'string' ? [{ target, reason }] : [];
-  });
-}
+import {
+  type ChannelFailure,
+  failedTargets,
+  isTargetFailure,
+} from '../../core/services/failed_targets';
 
 /**
  * The message for a position that the local server's real targets did not all take, naming
@@ -25,10 +10,15 @@ function failedTargets(details: unknown): FailedTarget[] {
  * keeps its text.
  */
 export function targetFailureText(failure: ChannelFailure): string | null {
-  if (failure.code !== 'TARGET_FAILED' && failure.code !== 'NO_TARGET') return null;
+  if (!isTargetFailure(failure)) return null;
   const failed = failedTargets(failure.details);
   if (failed.length === 0) return `❌ No se pudo mover la ubicación: ${failure.message}`;
   return `❌ No se pudo mover la ubicación ${failed
     .map(({ target, reason }) => `en ${target}: ${reason}`)
     .join('; ')}`;
+}
+
+/** The message for named targets that take the mock position again after they were away. */
+export function targetBackText(targets: readonly string[]): string {
+  return `📍 GPS falso activo de nuevo ${targets.map((target) => `en ${target}`).join(' y ')}`;
 }

@@ -23,7 +23,7 @@ function paceLabel(factor: RecordedPaceChoice): string {
 
 /**
  * How the run moves: "Movimiento realista", the speed, a file's recorded pace ("Ritmo del
- * archivo") and "Ruido GPS". The last two act on the realistic motion only.
+ * archivo") and "Ruido GPS", which acts on the realistic motion only.
  */
 export function MotionOptions(props: {
   settings: SavedRoutePlayback;
@@ -37,7 +37,7 @@ export function MotionOptions(props: {
   const { settings } = props;
   const speed = shownSpeedKmh(settings.speedKmh, props.profile);
   const realistic = settings.realisticMotion;
-  const byFile = realistic && props.recordedPaceAvailable && props.recordedPace !== null;
+  const byFile = props.recordedPaceAvailable && props.recordedPace !== null;
   return (
     <div className="motion-options">
       <label className="motion-switch">
@@ -75,7 +75,6 @@ export function MotionOptions(props: {
           choices={recordedPaceChoices}
           chosen={props.recordedPace}
           label={paceLabel}
-          disabled={!realistic}
           onChoose={props.onRecordedPaceChange}
         />
       )}
@@ -99,7 +98,7 @@ function ChoiceGroup<T extends number | null>(props: {
   choices: readonly T[];
   chosen: T;
   label: (choice: T) => string;
-  disabled: boolean;
+  disabled?: boolean;
   onChoose: (choice: T) => void;
 }) {
   return (

@@ -74,17 +74,20 @@ function controlledGeocoding(): ControlledGeocoding {
 }
 
 /** Routing whose answers the test gives, one per call, when it wants. */
+/** A request's two ends, and its stops after them when it has any. */
+type RouteRequest = [GeoPoint, GeoPoint] | [GeoPoint, GeoPoint, readonly GeoPoint[]];
+
 type ControlledRoutes = RouteFinder &
-  Answered<RouteResult | null> & { readonly requests: [GeoPoint, GeoPoint][] };
+  Answered<RouteResult | null> & { readonly requests: RouteRequest[] };
 
 function controlledRoutes(): ControlledRoutes {
-  const requests: [GeoPoint, GeoPoint][] = [];
+  const requests: RouteRequest[] = [];
   const answers = controlledAnswers<RouteResult | null>('route request');
   return {
     requests,
     answer: answers.answer,
-    fetchRoute(origin: GeoPoint, destination: GeoPoint) {
-      requests.push([origin, destination]);
+    fetchRoute(origin: GeoPoint, destination: GeoPoint, stops: readonly GeoPoint[] = []) {
+      requests.push(stops.length > 0 ? [origin, destination, stops] : [origin, destination]);
       return answers.next();
     },
   };
@@ -655,10 +658,18 @@ describe('RoutePlannerPanel motion options', () => {
     expect(screen.getByRole('radio', { name: 'Ida y vuelta' })).toHaveProperty('checked', true);
   });
 
-  it('offers the recorded pace of a route with times, with the switch on', async () => {
+  it('offers the recorded pace of a route with times, in either motion', async () => {
     const t = setUp();
-    await planRoute(t, { ...threePoints, times: [0, 60_000, 120_000] });
-    expect(screen.getByRole('radio', { name: '×2' })).toHaveProperty('disabled', true);
+    await planRoute(t, threePoints);
+    expect(screen.queryByRole('radio', { name: '×2' })).toBeNull();
+    await t.user.click(calculateButton());
+    await t.routes.answer({ ...threePoints, times: [0, 60_000, 120_000] });
+    await t.user.click(screen.getByRole('radio', { name: '×2' }));
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation.mock.lastCall?.[3]).toMatchObject({
+      realisticMotion: false,
+      recordedPaceFactor: 2,
+    });
     await t.user.click(realisticSwitch());
     await t.user.click(screen.getByRole('radio', { name: '×5' }));
     expect(speedSlider()).toHaveProperty('disabled', true);
@@ -668,5 +679,253 @@ describe('RoutePlannerPanel motion options', () => {
       recordedPaceFactor: 5,
       times: [0, 60_000, 120_000],
     });
+  });
+});
+
+const revolucion: PlaceResult = {
+  shortName: 'Parque Revolución',
+  displayName: 'Parque Revolución, Guadalajara, Jalisco, México',
+  point: { latitude: 20.6736, longitude: -103.3615 },
+};
+const chapultepec: PlaceResult = {
+  shortName: 'Chapultepec',
+  displayName: 'Avenida Chapultepec, Guadalajara, Jalisco, México',
+  point: { latitude: 20.6722, longitude: -103.3696 },
+};
+
+const stopField = (n: number) => screen.getByRole('textbox', { name: `Parada ${n}` });
+const stopFieldValues = () =>
+  screen
+    .queryAllByRole('textbox', { name: /^Parada \d+$/ })
+    .map((f) => (f as HTMLInputElement).value);
+const addStopButton = () => screen.getByRole('button', { name: 'Añadir parada' });
+
+/** Adds a stop at the end and picks `choice` for it through its own search. */
+async function addStop(t: Setup, query: string, choice: PlaceResult): Promise<void> {
+  await t.user.click(addStopButton());
+  const n = stopFieldValues().length;
+  // The new field has the focus: typing goes straight into it.
+  expect(document.activeElement).toBe(stopField(n));
+  await t.user.type(stopField(n), `${query}{Enter}`);
+  await t.geocoding.answer([choice, zapopan]);
+  const sheet = await screen.findByRole('dialog', { name: `Selecciona parada ${n}` });
+  await t.user.click(
+    within(sheet).getByRole('button', { name: new RegExp(`^${choice.shortName}`) }),
+  );
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(stopField(n)).toHaveProperty('value', choice.shortName);
+}
+
+describe('RoutePlannerPanel stops', () => {
+  async function withEnds() {
+    const t = setUp();
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    return t;
+  }
+
+  it('asks for the route through the added stops in order, in one request', async () => {
+    const t = await withEnds();
+    await addStop(t, 'Revolución', revolucion);
+    await addStop(t, 'Chapultepec', chapultepec);
+    expect(t.geocoding.queries).toEqual(['Centro', 'Minerva', 'Revolución', 'Chapultepec']);
+    await t.user.click(calculateButton());
+    expect(t.routes.requests).toEqual([
+      [centro.point, minerva.point, [revolucion.point, chapultepec.point]],
+    ]);
+  });
+
+  it.each([
+    {
+      label: 'moving the second stop up',
+      act: (t: Setup) => t.user.click(screen.getByRole('button', { name: 'Subir parada 2' })),
+      fields: ['Chapultepec', 'Parque Revolución'],
+      via: [chapultepec.point, revolucion.point],
+    },
+    {
+      label: 'moving the first stop down',
+      act: (t: Setup) => t.user.click(screen.getByRole('button', { name: 'Bajar parada 1' })),
+      fields: ['Chapultepec', 'Parque Revolución'],
+      via: [chapultepec.point, revolucion.point],
+    },
+    {
+      label: 'removing the first stop',
+      act: (t: Setup) => t.user.click(screen.getByRole('button', { name: 'Quitar parada 1' })),
+      fields: ['Chapultepec'],
+      via: [chapultepec.point],
+    },
+  ])('drops the shown route on $label and asks again in the new order', async (c) => {
+    const t = await withEnds();
+    await addStop(t, 'Revolución', revolucion);
+    await addStop(t, 'Chapultepec', chapultepec);
+    expect(screen.getByRole('button', { name: 'Subir parada 1' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Bajar parada 2' })).toHaveProperty('disabled', true);
+    await t.user.click(calculateButton());
+    await t.routes.answer(threePoints);
+    expect(figure('Puntos GPS')).toBe('3');
+
+    await c.act(t);
+    expect(stopFieldValues()).toEqual(c.fields);
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+    await t.user.click(calculateButton());
+    expect(t.routes.requests.at(-1)).toEqual([centro.point, minerva.point, c.via]);
+  });
+
+  it('drops a route that comes back after its stops were reordered', async () => {
+    const t = await withEnds();
+    await addStop(t, 'Revolución', revolucion);
+    await addStop(t, 'Chapultepec', chapultepec);
+    await t.user.click(calculateButton());
+    await t.user.click(screen.getByRole('button', { name: 'Bajar parada 1' }));
+    await t.routes.answer(threePoints);
+    expect(screen.queryByText('INICIAR SIMULACIÓN')).toBeNull();
+  });
+
+  it('keeps the route while an empty stop is added, typed into and removed again', async () => {
+    const t = await withEnds();
+    await t.user.click(calculateButton());
+    await t.routes.answer(threePoints);
+    await t.user.click(addStopButton());
+    await t.user.type(stopField(1), 'Revo');
+    expect(figure('Puntos GPS')).toBe('3');
+    // A stop without a chosen place cannot be routed through.
+    await t.user.click(calculateButton());
+    expect(screen.getByRole('alert').textContent).toBe('Elige un lugar para cada parada');
+    expect(t.routes.requests).toHaveLength(1);
+    await t.user.click(screen.getByRole('button', { name: 'Quitar parada 1' }));
+    expect(stopFieldValues()).toEqual([]);
+    expect(figure('Puntos GPS')).toBe('3');
+  });
+
+  it('forgets a search for a stop removed while it ran', async () => {
+    const t = await withEnds();
+    await t.user.click(addStopButton());
+    await t.user.type(stopField(1), 'Revolución{Enter}');
+    await t.user.click(screen.getByRole('button', { name: 'Quitar parada 1' }));
+    await t.geocoding.answer([revolucion]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stopFieldValues()).toEqual([]);
+    expect(calculateButton()).toHaveProperty('disabled', false);
+    await t.user.click(calculateButton());
+    expect(t.routes.requests).toEqual([[centro.point, minerva.point]]);
+  });
+
+  it('takes ten stops at most', async () => {
+    const t = setUp();
+    for (let i = 0; i < 10; i += 1) await t.user.click(addStopButton());
+    expect(stopFieldValues()).toHaveLength(10);
+    expect(addStopButton()).toHaveProperty('disabled', true);
+    expect(screen.getByText('Máximo 10 paradas por ruta')).toBeTruthy();
+    await t.user.click(screen.getByRole('button', { name: 'Quitar parada 4' }));
+    expect(addStopButton()).toHaveProperty('disabled', false);
+  });
+
+  it('keeps what was typed in each stop when the stops move', async () => {
+    const t = setUp();
+    await t.user.click(addStopButton());
+    await t.user.type(stopField(1), 'uno');
+    await t.user.click(addStopButton());
+    await t.user.type(stopField(2), 'dos');
+    await t.user.click(screen.getByRole('button', { name: 'Subir parada 2' }));
+    expect(stopFieldValues()).toEqual(['dos', 'uno']);
+  });
+
+  it('saves the stops with the route, runs them again from the list, and exports them as waypoints', async () => {
+    const services = makeTestServices();
+    await openTestDatabase(services);
+    const t = setUp({ services });
+    await choosePlace(t, 'origin', 'Centro', [centro], centro);
+    await choosePlace(t, 'destination', 'Minerva', [minerva], minerva);
+    await addStop(t, 'Revolución', revolucion);
+    await t.user.click(calculateButton());
+    await t.routes.answer(threePoints);
+
+    await t.user.click(screen.getByRole('button', { name: 'Exportar GPX' }));
+    const [file] = (t.services.systemUi as FakeSystemUi).savedFiles;
+    expect(file?.text).toContain('<name>Parada 1</name>');
+    expect(readGpx(file?.text ?? '')).toMatchObject({
+      points: threePoints.points,
+      waypoints: [revolucion.point],
+    });
+
+    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
+    await t.user.keyboard('{Enter}');
+    const list = await screen.findByRole('list', { name: 'Rutas guardadas' });
+    await waitFor(() => expect(within(list).getByText(/· 1 parada$/)).toBeTruthy());
+    const [stored] = await services.database.loadSavedRoutes();
+    expect(stored?.stops).toEqual([revolucion.point]);
+
+    await t.user.click(screen.getByRole('button', { name: 'Quitar parada 1' }));
+    await t.user.click(within(list).getByRole('button', { name: /Centro → La Minerva/ }));
+    expect(t.routes.requests.at(-1)).toEqual([centro.point, minerva.point, [revolucion.point]]);
+    expect(stopFieldValues()).toEqual(['20.6736, -103.3615']);
+  });
+});
+
+describe('RoutePlannerPanel multi-track files', () => {
+  const trackA = [
+    { latitude: 20.67, longitude: -103.35 },
+    { latitude: 20.68, longitude: -103.35 },
+  ];
+  const trackB = [
+    { latitude: 20.7, longitude: -103.3 },
+    { latitude: 20.71, longitude: -103.3 },
+  ];
+  const twoTracks = (waypoints: string) =>
+    `<gpx>${waypoints}${[trackA, trackB]
+      .map(
+        (track) =>
+          `<trk><trkseg>${track.map((p) => `<trkpt lat="${p.latitude}" lon="${p.longitude}"/>`).join('')}</trkseg></trk>`,
+      )
+      .join('')}</gpx>`;
+
+  it('runs the tracks with a jump between them unless they are joined, which lengthens the route', async () => {
+    const t = setUp();
+    await t.user.upload(fileInput(), gpxFile(twoTracks('')));
+    await waitFor(() => expect(figure('Puntos GPS')).toBe('4'));
+    // 1.1 km in each track; the 5.7 km between them is not travelled.
+    expect(figure('Distancia')).toBe('2.2 km');
+    const join = screen.getByRole('checkbox', { name: 'Unir los 2 tramos en línea recta' });
+    expect(join).toHaveProperty('checked', false);
+    expect(screen.queryByText(/puntos? de paso/)).toBeNull();
+
+    await t.user.click(join);
+    expect(figure('Distancia')).toBe('7.9 km');
+    await t.user.click(screen.getByRole('button', { name: 'Exportar GPX' }));
+    await t.user.click(join);
+    expect(figure('Distancia')).toBe('2.2 km');
+    await t.user.click(screen.getByRole('button', { name: 'Exportar GPX' }));
+    const [joined, apart] = (t.services.systemUi as FakeSystemUi).savedFiles;
+    expect(readGpx(joined?.text ?? '')).toMatchObject({ segmentStarts: [] });
+    expect(readGpx(apart?.text ?? '')).toMatchObject({ segmentStarts: [2] });
+  });
+
+  it.each([
+    {
+      label: 'one waypoint',
+      waypoints: 1,
+      text: '1 punto de paso del archivo, marcado en el mapa',
+    },
+    {
+      label: 'three waypoints',
+      waypoints: 3,
+      text: '3 puntos de paso del archivo, marcados en el mapa',
+    },
+  ])('names how many waypoints a file with $label holds beside its tracks', async (c) => {
+    const t = setUp();
+    const waypoints = Array.from(
+      { length: c.waypoints },
+      (_, i) => `<wpt lat="20.6${i}" lon="-103.3"/>`,
+    );
+    await t.user.upload(fileInput(), gpxFile(twoTracks(waypoints.join(''))));
+    await waitFor(() => expect(screen.getByText(c.text)).toBeTruthy());
+    expect(figure('Puntos GPS')).toBe('4');
+  });
+
+  it('says nothing more of a file with one track and no waypoints', async () => {
+    const t = setUp();
+    await t.user.upload(fileInput(), gpxFile(writeGpxTrack('r', trackA)));
+    await waitFor(() => expect(figure('Puntos GPS')).toBe('2'));
+    expect(screen.queryByRole('checkbox')).toBeNull();
   });
 });

@@ -22,13 +22,23 @@ import { useMessages } from '../common/message_host';
 import { NameDialog } from '../common/name_dialog';
 import { useHolderOf, useServices } from '../shell/app_context';
 import { useHolder } from '../shell/use_holder';
-import { gpxProblemText, gpxReadFailedText, gpxRouteResult } from './gpx_route';
+import { GpxFileNote } from './gpx_file_note';
+import { type GpxFile, gpxProblemText, gpxReadFailedText, gpxRouteResult } from './gpx_route';
 import { MotionOptions, type RecordedPaceChoice } from './motion_options';
 import { type PlaceResultsList, PlaceResultsSheet } from './place_results_sheet';
 import { chosenSpeed, readEndMode, readPlayback } from './playback_settings_holder';
 import { RouteEndModeSelector } from './route_end_mode_selector';
 import { formatDistance, formatTravelTime } from './route_format';
 import { routeHolders } from './route_holders';
+import type { RouteOnMap } from './route_on_map_holder';
+import {
+  chosenStops,
+  RouteStopsEditor,
+  type StopDraft,
+  stopLabel,
+  stopPointsDiffer,
+  stopsIncompleteText,
+} from './route_stops_editor';
 import { SavedRoutesList } from './saved_routes_list';
 import { TravelProfileSelector } from './travel_profile_selector';
 import './route.css';
@@ -55,10 +65,11 @@ const fieldLooks = {
 
 const minimumQueryLength = 3;
 
-/** The two ends a computed route was asked for; a route read from a file has none. */
+/** The points a computed route was asked for; a route read from a file has none. */
 interface RouteEnds {
   readonly origin: GeoPoint;
   readonly destination: GeoPoint;
+  readonly stops: readonly GeoPoint[];
 }
 
 /** The name of an exported route file. */
@@ -95,6 +106,7 @@ export function RoutePlannerPanel(props: {
   const playbackHolder = useHolderOf(routeHolders.playback);
   const playback = useHolder(playbackHolder);
   const [recordedPace, setRecordedPace] = useState<RecordedPaceChoice>(null);
+  const routeOnMap = useHolderOf(routeHolders.routeOnMap);
   const showMessage = useMessages();
   const [originText, setOriginText] = useState('');
   const [destinationText, setDestinationText] = useState('');
@@ -103,6 +115,12 @@ export function RoutePlannerPanel(props: {
   const [profile, setProfile] = useState<TravelProfile>(props.initialProfile ?? defaultProfile);
   const [route, setRoute] = useState<RouteResult | null>(null);
   const [routeEnds, setRouteEnds] = useState<RouteEnds | null>(null);
+  const [stops, setStops] = useState<readonly StopDraft[]>([]);
+  // Read after a search's await, when the stop searched for may have gone.
+  const latestStops = useRef(stops);
+  latestStops.current = stops;
+  const [gpxFile, setGpxFile] = useState<GpxFile | null>(null);
+  const [tracksJoined, setTracksJoined] = useState(false);
   const [routeName, setRouteName] = useState('');
   const [nameDialogOpen, setNameDialogOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement | null>(null);
@@ -121,19 +139,35 @@ export function RoutePlannerPanel(props: {
     return () => {
       mounted.current = false;
       for (const pending of pendingChoices.current.splice(0)) pending.resolve(null);
+      routeOnMap.plan(null);
     };
-  }, []);
+  }, [routeOnMap]);
+
+  useEffect(
+    function showRouteOnMap() {
+      const shown: RouteOnMap | null =
+        route === null
+          ? null
+          : {
+              points: route.points,
+              segmentStarts: route.segmentStarts ?? [],
+              stops: routeEnds?.stops ?? gpxFile?.waypoints ?? [],
+            };
+      routeOnMap.plan(shown);
+    },
+    [routeOnMap, route, routeEnds, gpxFile],
+  );
 
   const busy = runningTasks > 0;
   const texts = { origin: originText, destination: destinationText };
 
   function askForChoice(
-    field: Field,
+    title: string,
     results: readonly PlaceResult[],
   ): Promise<PlaceResult | null> {
     return new Promise((resolve) => {
       const pending: PendingChoice = {
-        title: fieldLooks[field].resultsTitle,
+        title,
         results,
         resolve: (choice) => {
           const queue = pendingChoices.current;
@@ -149,19 +183,32 @@ export function RoutePlannerPanel(props: {
     });
   }
 
-  async function searchPlace(field: Field): Promise<void> {
-    const text = texts[field];
-    if ([...text].length < minimumQueryLength) return;
+  /**
+   * Searches `text` and asks the user to pick one place, under `title`; null for none, and null
+   * without asking when the field searched for is no longer `wanted` once the search is back.
+   */
+  async function findPlace(
+    text: string,
+    title: string,
+    wanted: () => boolean = () => true,
+  ): Promise<PlaceResult | null> {
+    if ([...text].length < minimumQueryLength) return null;
     setRunningTasks((n) => n + 1);
     const results = await geocoding.searchPlaces(text).catch(() => []);
-    if (!mounted.current) return;
+    if (!mounted.current) return null;
     setRunningTasks((n) => n - 1);
+    if (!wanted()) return null;
     if (results.length === 0) {
       setErrorText('No se encontraron resultados');
-      return;
+      return null;
     }
-    const choice = await askForChoice(field, results);
-    if (!mounted.current || choice === null) return;
+    const choice = await askForChoice(title, results);
+    return mounted.current ? choice : null;
+  }
+
+  async function searchPlace(field: Field): Promise<void> {
+    const choice = await findPlace(texts[field], fieldLooks[field].resultsTitle);
+    if (choice === null) return;
     placesVersion.current += 1;
     if (field === 'origin') {
       setOriginText(choice.shortName);
@@ -174,23 +221,53 @@ export function RoutePlannerPanel(props: {
     setErrorText(null);
   }
 
+  async function searchStop(stop: StopDraft, position: number): Promise<void> {
+    const stillThere = () => latestStops.current.some((s) => s.key === stop.key);
+    const title = `Selecciona ${stopLabel(position).toLowerCase()}`;
+    const choice = await findPlace(stop.text, title, stillThere);
+    if (choice === null || !stillThere()) return;
+    placesVersion.current += 1;
+    setStops((current) =>
+      current.map((s) =>
+        s.key === stop.key ? { ...s, text: choice.shortName, point: choice.point } : s,
+      ),
+    );
+    setRoute(null);
+    setErrorText(null);
+  }
+
+  function changeStops(next: readonly StopDraft[]): void {
+    // Typing in a stop's field or adding an empty one leaves the route through the chosen points.
+    if (stopPointsDiffer(stops, next)) {
+      placesVersion.current += 1;
+      if (routeEnds !== null) setRoute(null);
+    }
+    setStops(next);
+  }
+
   async function calculateRoute(
     origin: GeoPoint | null = originPoint,
     destination: GeoPoint | null = destinationPoint,
+    via: readonly GeoPoint[] | null = chosenStops(stops),
   ): Promise<void> {
     if (origin === null || destination === null) {
       setErrorText('Selecciona origen y destino');
       return;
     }
+    if (via === null) {
+      setErrorText(stopsIncompleteText);
+      return;
+    }
     const version = placesVersion.current;
     setRunningTasks((n) => n + 1);
     setErrorText(null);
-    const result = await routes.fetchRoute(origin, destination).catch(() => null);
+    const result = await routes.fetchRoute(origin, destination, via).catch(() => null);
     if (!mounted.current) return;
     setRunningTasks((n) => n - 1);
     if (version !== placesVersion.current) return;
     setRoute(result);
-    setRouteEnds(result === null ? null : { origin, destination });
+    setGpxFile(null);
+    setRouteEnds(result === null ? null : { origin, destination, stops: via });
     if (result === null) setErrorText('No se pudo calcular la ruta');
   }
 
@@ -202,19 +279,21 @@ export function RoutePlannerPanel(props: {
     if (routeEnds !== null) setRoute(null);
   }
 
-  /** Fills both ends and the mode from a saved route and computes it again. */
+  /** Fills the ends, the stops and the mode from a saved route and computes it again. */
   function chooseSavedRoute(saved: SavedRoute): void {
     const origin = { latitude: saved.originLat, longitude: saved.originLng };
     const destination = { latitude: saved.destLat, longitude: saved.destLng };
+    const via = saved.stops ?? [];
     placesVersion.current += 1;
     setOriginText(pointText(origin));
     setDestinationText(pointText(destination));
     setOriginPoint(origin);
     setDestinationPoint(destination);
+    setStops(via.map((point, i) => ({ key: i + 1, text: pointText(point), point })));
     setProfile(readTravelProfile(saved.profile));
     if (saved.playback) playbackHolder.update(readPlayback(saved.playback));
     setRoute(null);
-    void calculateRoute(origin, destination);
+    void calculateRoute(origin, destination, via);
   }
 
   async function importGpx(event: ChangeEvent<HTMLInputElement>): Promise<void> {
@@ -240,19 +319,31 @@ export function RoutePlannerPanel(props: {
       setErrorText(gpxProblemText(reading));
       return;
     }
+    setGpxFile(reading);
+    setTracksJoined(false);
     setRoute(gpxRouteResult(reading));
     setRouteEnds(null);
     setErrorText(null);
   }
 
-  function exportRoute(points: readonly GeoPoint[]): void {
+  function joinTracks(file: GpxFile, joined: boolean): void {
+    setTracksJoined(joined);
+    setRoute(gpxRouteResult(file, joined));
+  }
+
+  function exportRoute(shown: RouteResult): void {
     const name = `${originText} → ${destinationText}`;
+    // The stops go beside the line as named waypoints: the line keeps the roads between them.
+    const waypoints = routeEnds
+      ? routeEnds.stops.map((point, i) => ({ name: stopLabel(i), point }))
+      : (gpxFile?.waypoints ?? []).map((point, i) => ({ name: `Punto de paso ${i + 1}`, point }));
+    const text = writeGpxTrack(routeEnds ? name : 'Ruta GPX', shown.points, {
+      waypoints,
+      ...(shown.segmentStarts ? { segmentStarts: shown.segmentStarts } : {}),
+      ...(shown.times ? { times: shown.times } : {}),
+    });
     systemUi
-      .saveTextFile(
-        routeFileName,
-        gpxMimeType,
-        writeGpxTrack(routeEnds ? name : 'Ruta GPX', points),
-      )
+      .saveTextFile(routeFileName, gpxMimeType, text)
       .catch(() => showMessage('No se pudo exportar el GPX', 3000));
   }
 
@@ -264,10 +355,15 @@ export function RoutePlannerPanel(props: {
   async function onNameDialogClose(answer: string | null): Promise<void> {
     setNameDialogOpen(false);
     if (answer === null || answer === '' || routeEnds === null) return;
-    const saved = {
-      ...newSavedRoute(answer, routeEnds.origin, routeEnds.destination, profile, new Date()),
-      playback,
-    };
+    const saved = newSavedRoute(
+      answer,
+      routeEnds.origin,
+      routeEnds.destination,
+      profile,
+      new Date(),
+    );
+    if (routeEnds.stops.length > 0) saved.stops = routeEnds.stops;
+    saved.playback = playback;
     try {
       await savedRoutes.addRoute(saved);
     } catch {
@@ -278,7 +374,7 @@ export function RoutePlannerPanel(props: {
   }
 
   function motionOf(run: RouteResult): RouteMotionOptions {
-    const byFile = playback.realisticMotion && recordedPace !== null && hasRecordedPace(run);
+    const byFile = recordedPace !== null && hasRecordedPace(run);
     return {
       realisticMotion: playback.realisticMotion,
       speed: chosenSpeed(playback.speedKmh, profile),
@@ -300,15 +396,23 @@ export function RoutePlannerPanel(props: {
         El GPS seguirá la ruta calculada automáticamente
       </p>
 
-      {(['origin', 'destination'] as const).map((field) => (
-        <PlaceField
-          key={field}
-          field={field}
-          text={texts[field]}
-          onTextChange={field === 'origin' ? setOriginText : setDestinationText}
-          onSearch={() => void searchPlace(field)}
-        />
-      ))}
+      <PlaceField
+        field="origin"
+        text={originText}
+        onTextChange={setOriginText}
+        onSearch={() => void searchPlace('origin')}
+      />
+      <RouteStopsEditor
+        stops={stops}
+        onStopsChange={changeStops}
+        onSearch={(stop, position) => void searchStop(stop, position)}
+      />
+      <PlaceField
+        field="destination"
+        text={destinationText}
+        onTextChange={setDestinationText}
+        onSearch={() => void searchPlace('destination')}
+      />
 
       <TravelProfileSelector profile={profile} onProfileChanged={chooseProfile} />
       <RouteEndModeSelector
@@ -383,6 +487,13 @@ export function RoutePlannerPanel(props: {
             />
             <Figure glyph="points" value={String(route.points.length)} caption="Puntos GPS" />
           </div>
+          {gpxFile !== null && (
+            <GpxFileNote
+              file={gpxFile}
+              joined={tracksJoined}
+              onJoinedChange={(joined) => joinTracks(gpxFile, joined)}
+            />
+          )}
           <div className="route-result-actions">
             {routeEnds !== null && (
               <button type="button" className="button-text" onClick={openNameDialog}>
@@ -390,7 +501,7 @@ export function RoutePlannerPanel(props: {
                 Guardar ruta
               </button>
             )}
-            <button type="button" className="button-text" onClick={() => exportRoute(route.points)}>
+            <button type="button" className="button-text" onClick={() => exportRoute(route)}>
               <Icon name="exportFile" size={20} />
               Exportar GPX
             </button>
@@ -398,14 +509,15 @@ export function RoutePlannerPanel(props: {
           <button
             type="button"
             className="button-raised route-start"
-            onClick={() =>
+            onClick={() => {
+              routeOnMap.startPlanned();
               props.onStartSimulation(
                 route.points,
                 profile,
                 readEndMode(playback.endMode),
                 motionOf(route),
-              )
-            }
+              );
+            }}
           >
             INICIAR SIMULACIÓN
           </button>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../core/platform/fake_http_client';
 import { geoPoint } from '../../core/shared/geo_point';
+import { numberText } from '../../core/shared/number_text';
 import { RouteService } from './route_service';
 
 const base = 'https://osrm.test';
@@ -62,6 +63,55 @@ describe('fetchRoute request', () => {
     expect(http.requests).toEqual([
       { url: `${base}${path}?overview=full&geometries=geojson&steps=false`, headers: {} },
     ]);
+  });
+});
+
+describe('fetchRoute request with stops', () => {
+  const from = geoPoint(20.6767, -103.3475);
+  const to = geoPoint(20.6744, -103.3873);
+  const query = '?overview=full&geometries=geojson&steps=false';
+  const tenStops = Array.from({ length: 10 }, (_, i) => geoPoint(20 + i / 10, -103));
+
+  it.each([
+    {
+      label: 'one stop between the ends',
+      stops: [geoPoint(20.6736, -103.3615)],
+      path: '-103.3475,20.6767;-103.3615,20.6736;-103.3873,20.6744',
+    },
+    {
+      label: 'stops in the order given, not sorted, whole numbers with ".0"',
+      stops: [geoPoint(21, -104), geoPoint(-0.5, 0), geoPoint(21, -104)],
+      path: '-103.3475,20.6767;-104.0,21.0;0.0,-0.5;-104.0,21.0;-103.3873,20.6744',
+    },
+    {
+      label: 'an empty list, as two ends',
+      stops: [],
+      path: '-103.3475,20.6767;-103.3873,20.6744',
+    },
+    {
+      label: 'ten stops, the most',
+      stops: tenStops,
+      path: [from, ...tenStops, to]
+        .map((p) => `${numberText(p.longitude)},${numberText(p.latitude)}`)
+        .join(';'),
+    },
+  ])('sends $label in one request', async ({ stops, path }) => {
+    const { http, service } = serviceAnswering(200, answer());
+    await service.fetchRoute(from, to, stops);
+    expect(http.requests).toEqual([
+      { url: `${base}/route/v1/driving/${path}${query}`, headers: {} },
+    ]);
+  });
+
+  it.each([
+    { label: 'eleven stops', stops: [...tenStops, geoPoint(1, 1)], origin: from },
+    { label: 'a stop with a NaN latitude', stops: [geoPoint(Number.NaN, 1)], origin: from },
+    { label: 'a stop beyond the pole', stops: [geoPoint(91, 1)], origin: from },
+    { label: 'an infinite origin', stops: [], origin: geoPoint(Number.POSITIVE_INFINITY, 0) },
+  ])('yields none for $label without asking the server', async ({ stops, origin }) => {
+    const { http, service } = serviceAnswering(200, answer());
+    expect(await service.fetchRoute(origin, to, stops)).toBeNull();
+    expect(http.requests).toEqual([]);
   });
 });
 

@@ -1,5 +1,9 @@
 import type { HttpClient } from '../../core/platform/http_client';
-import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
+import {
+  maxRouteStops,
+  type RouteFinder,
+  type RouteResult,
+} from '../../core/services/route_finder';
 import { isValidCoordinate } from '../../core/shared/coordinate_bounds';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { numberText } from '../../core/shared/number_text';
@@ -17,9 +21,17 @@ export class RouteService implements RouteFinder {
     this.#baseUrl = baseUrl;
   }
 
-  async fetchRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult | null> {
+  async fetchRoute(
+    origin: GeoPoint,
+    destination: GeoPoint,
+    stops: readonly GeoPoint[] = [],
+  ): Promise<RouteResult | null> {
+    if (stops.length > maxRouteStops) return null;
+    const waypoints = [origin, ...stops, destination];
+    // A NaN or a latitude of 200 would reach the server's path as text it cannot route.
+    if (!waypoints.every((p) => isValidCoordinate(p.latitude, p.longitude))) return null;
     try {
-      const response = await this.#http.get(this.#baseUrl + routePath(origin, destination));
+      const response = await this.#http.get(this.#baseUrl + routePath(waypoints));
       if (response.status !== 200) return null;
       return readRoute(JSON.parse(response.bodyText));
     } catch {
@@ -28,11 +40,11 @@ export class RouteService implements RouteFinder {
   }
 }
 
-/** Path and query of the route request; longitude first in each pair. */
-function routePath(origin: GeoPoint, destination: GeoPoint): string {
-  const coordinates =
-    `${numberText(origin.longitude)},${numberText(origin.latitude)};` +
-    `${numberText(destination.longitude)},${numberText(destination.latitude)}`;
+/** Path and query of the route request: every point in order, longitude first in each pair. */
+function routePath(waypoints: readonly GeoPoint[]): string {
+  const coordinates = waypoints
+    .map((point) => `${numberText(point.longitude)},${numberText(point.latitude)}`)
+    .join(';');
   return `/route/v1/driving/${coordinates}?overview=full&geometries=geojson&steps=false`;
 }
 

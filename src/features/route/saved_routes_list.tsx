@@ -61,6 +61,12 @@ export function SavedRoutesList(props: { onChoose: (route: SavedRoute) => void }
   );
 }
 
+/** How many stops a saved route runs through, after its mode; nothing for none. */
+function stopsCountText(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? ' · 1 parada' : ` · ${count} paradas`;
+}
+
 function pointerOf(event: PointerEvent): SwipePointer {
   return { pointerId: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp };
 }
@@ -122,6 +128,7 @@ function SavedRouteRow(props: { route: SavedRoute; onChoose: () => void; onRemov
           <span className="saved-route-name">{props.route.name}</span>
           <span className="saved-route-mode">
             {profileLabel(readTravelProfile(props.route.profile))}
+            {stopsCountText(props.route.stops?.length ?? 0)}
           </span>
         </span>
         <Icon name="chevron" size={20} className="places-chevron" mirrorInRtl />

@@ -11,7 +11,12 @@ import { ThemeModeHolder } from './theme_mode_holder';
 export const holders = {
   themeMode: holderKey((_: HolderDeps) => new ThemeModeHolder()),
   mockController: holderKey(
-    (s: HolderDeps) => new MockController({ mockService: s.mockService, database: s.database }),
+    (s: HolderDeps) =>
+      new MockController({
+        mockService: s.mockService,
+        database: s.database,
+        routeRuns: s.routeRuns,
+      }),
     (controller) => controller.dispose(),
   ),
 };

@@ -42,6 +42,8 @@ public class KeepAlivePlugin extends Plugin {
     static final String LOCATION = "location";
     static final String BACKGROUND_LOCATION = "backgroundLocation";
     static final String NOTIFICATIONS = "notifications";
+    /** Capacitor rethrows what a plugin method lets escape, which ends the app: failures answer with a code. */
+    private static final String SERVICE_ERROR = "SERVICE_ERROR";
 
     @PluginMethod
     public void startService(PluginCall call) {
@@ -67,7 +69,7 @@ public class KeepAlivePlugin extends Plugin {
         }
         try {
             ServiceRecord.save(getContext(), title, text, options);
-        } catch (GeneralSecurityException e) {
+        } catch (GeneralSecurityException | RuntimeException e) {
             call.reject("The service record could not be encrypted", "ENCRYPTION_FAILED");
             return;
         }
@@ -88,8 +90,12 @@ public class KeepAlivePlugin extends Plugin {
         } else if (title == null || text == null) {
             call.reject("\"title\" and \"text\" are required", "INVALID_ARGUMENT");
         } else {
-            service.update(title, text);
-            call.resolve();
+            try {
+                service.update(title, text);
+                call.resolve();
+            } catch (RuntimeException e) {
+                call.reject("The notification could not be updated", SERVICE_ERROR);
+            }
         }
     }
 
@@ -100,8 +106,12 @@ public class KeepAlivePlugin extends Plugin {
             call.reject("The service does not run", "NOT_RUNNING");
             return;
         }
-        service.stopFromApp();
-        call.resolve();
+        try {
+            service.stopFromApp();
+            call.resolve();
+        } catch (RuntimeException e) {
+            call.reject("The service could not be stopped", SERVICE_ERROR);
+        }
     }
 
     @PluginMethod
@@ -115,10 +125,14 @@ public class KeepAlivePlugin extends Plugin {
     public void sendData(PluginCall call) {
         KeepAliveService service = KeepAliveService.running();
         JSObject data = call.getObject("data");
-        if (service != null && data != null) {
-            service.receive(data);
+        try {
+            if (service != null && data != null) {
+                service.receive(data);
+            }
+            call.resolve();
+        } catch (RuntimeException e) {
+            call.reject("The task could not take the message", SERVICE_ERROR);
         }
-        call.resolve();
     }
 
     @PluginMethod
@@ -182,13 +196,23 @@ public class KeepAlivePlugin extends Plugin {
 
     @PermissionCallback
     private void systemPermissionAnswered(PluginCall call) {
-        call.resolve(stateOf(call.getString("kind")));
+        try {
+            call.resolve(stateOf(call.getString("kind")));
+        } finally {
+            // The bridge saved the call for the answer; it holds it until told to let go.
+            getBridge().releaseCall(call);
+        }
     }
 
     @ActivityCallback
     private void batteryWindowClosed(PluginCall call, ActivityResult result) {
-        if (call != null) {
+        if (call == null) {
+            return;
+        }
+        try {
             call.resolve();
+        } finally {
+            getBridge().releaseCall(call);
         }
     }
 

@@ -16,10 +16,14 @@ import android.os.Handler;
 import android.os.HandlerThread;
 import android.os.IBinder;
 import android.os.PowerManager;
+import android.os.SystemClock;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
-import java.util.regex.Pattern;
+import com.tovani.geomira_v2.logic.KeepAliveTask;
+import com.tovani.geomira_v2.logic.MockFix;
+import com.tovani.geomira_v2.logic.RecordCodec;
+import com.tovani.geomira_v2.logic.ServiceStart;
 import org.json.JSONObject;
 
 /**
@@ -38,7 +42,8 @@ public class KeepAliveService extends Service {
 
     private static final int NOTIFICATION_ID = 1000;
     private static final String LOCK_TAG = "geomira_v2:keep_alive";
-    private static final Pattern DECIMAL = Pattern.compile("^\\s*[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?\\s*$");
+    /** The notification shown for the moment before a service without its record stops. */
+    private static final String PLAIN_TITLE = "📍 Geomira Activo";
 
     /** The instance while it runs: the plugin talks to it directly, in the same process. */
     private static volatile KeepAliveService current;
@@ -46,15 +51,14 @@ public class KeepAliveService extends Service {
     private MockLocationEngine engine;
     private HandlerThread thread;
     private Handler handler;
-    private long repeatMs = 500;
+    private long repeatMs = KeepAliveTask.DEFAULT_REPEAT_MS;
     private PowerManager.WakeLock wakeLock;
     private WifiManager.WifiLock wifiLock;
-    private ServiceRecord record;
+    private long wakeLockAt;
+    private RecordCodec record;
 
-    // The task's fields; guarded by the engine's lock.
-    private Double lat;
-    private Double lng;
-    private boolean active = true;
+    // Guarded by the engine's lock.
+    private final KeepAliveTask task = new KeepAliveTask();
 
     private final Runnable repeat = new Runnable() {
         @Override
@@ -106,28 +110,38 @@ public class KeepAliveService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         if (current == this) {
+            // Each startForegroundService asks for startForeground again, running or not.
+            try {
+                ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(record), ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+            } catch (RuntimeException e) {
+                // Already in the foreground with this notification; nothing is lost.
+            }
             return START_STICKY;
         }
-        ServiceRecord saved = ServiceRecord.load(this);
-        // Without an intent Android restarted a service it had ended; only one that should run comes back.
-        if (saved == null || (intent == null && !saved.running)) {
+        RecordCodec saved = ServiceRecord.load(this);
+        ServiceStart decision = ServiceStart.decide(saved != null, saved != null && saved.running, intent == null);
+        // startForeground comes first whatever follows: a service started with
+        // startForegroundService that stops without it crashes the app.
+        RecordCodec shown = saved != null ? saved : new RecordCodec(false, PLAIN_TITLE, "", new JSONObject());
+        try {
+            createChannel(shown.notificationOptions());
+            ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(shown), ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
+        } catch (RuntimeException e) {
+            // Android 14+ refuses a location-type service without the location permission. The
+            // record's flag stays: a refused sticky restart must not cancel the next boot's restore.
             stopSelf();
             return START_NOT_STICKY;
         }
-        try {
-            createChannel(saved.notificationOptions());
-            ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(saved), ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION);
-        } catch (RuntimeException e) {
-            // Android 14+ refuses a location-type service without the location permission.
-            ServiceRecord.setRunning(this, false);
+        if (decision == ServiceStart.STOP) {
+            ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE);
             stopSelf();
             return START_NOT_STICKY;
         }
         record = saved;
         engine = MockLocationEngine.get(this);
-        JSONObject task = saved.taskOptions();
-        repeatMs = Math.max(100, task.optLong("repeatIntervalMs", 500));
-        acquireLocks(task);
+        JSONObject taskOptions = saved.taskOptions();
+        repeatMs = KeepAliveTask.repeatMs(taskOptions);
+        acquireLocks(taskOptions);
         // Read before the service reports running, so no data message can come before it.
         onTaskStart();
         ServiceRecord.setRunning(this, true);
@@ -141,18 +155,7 @@ public class KeepAliveService extends Service {
 
     /** A data message from the app: "update_location" with "lat" and "lng", or "stop". */
     public void receive(JSONObject data) {
-        engine.locked(() -> {
-            String action = data.optString("action", "");
-            if ("update_location".equals(action)) {
-                lat = number(data.opt("lat"));
-                lng = number(data.opt("lng"));
-                active = true;
-            } else if ("stop".equals(action)) {
-                active = false;
-                lat = null;
-                lng = null;
-            }
-        });
+        engine.locked(() -> task.receive(data));
     }
 
     /** Replaces the notification's title and text; the task goes on. */
@@ -189,28 +192,24 @@ public class KeepAliveService extends Service {
         super.onDestroy();
     }
 
-    /** The task's start: the mock keys the app persisted, exactly as the web task reads them. */
+    /** The task's start: the mock keys the app persisted. */
     private void onTaskStart() {
         SecureStore store = new SecureStore(this, SecureStore.APP_FILE);
-        if (!"true".equals(store.read("gps_fake_active"))) {
-            return;
-        }
-        Double storedLat = decimal(store.read("gps_fake_lat"));
-        Double storedLng = decimal(store.read("gps_fake_lng"));
-        engine.locked(() -> {
-            lat = storedLat;
-            lng = storedLng;
-            active = lat != null && lng != null;
-        });
+        String storedActive = store.read("gps_fake_active");
+        String storedLat = store.read("gps_fake_lat");
+        String storedLng = store.read("gps_fake_lng");
+        engine.locked(() -> task.start(storedActive, storedLat, storedLng, engine.mintSequence()));
     }
 
     private void onRepeatEvent() {
+        renewWakeLock();
         engine.locked(() -> {
-            if (!active || lat == null || lng == null) {
+            MockFix fix = task.due();
+            if (fix == null) {
                 return;
             }
             try {
-                engine.apply(lat, lng, 1.0, 0.0, 0.0);
+                engine.apply(fix);
             } catch (MockLocationException e) {
                 // The next period tries again; the task has nobody to report to.
             }
@@ -239,12 +238,13 @@ public class KeepAliveService extends Service {
         }
     }
 
-    private Notification notification(ServiceRecord saved) {
+    private Notification notification(RecordCodec saved) {
         JSONObject options = saved.notificationOptions();
         NotificationCompat.Builder builder = new NotificationCompat.Builder(this, options.optString("channelId", "geomira_service"))
             .setContentTitle(saved.title)
             .setContentText(saved.text)
-            .setSmallIcon(getApplicationInfo().icon)
+            // A monochrome glyph of our own: the adaptive launcher icon crashes SystemUI on 8.0.
+            .setSmallIcon(R.drawable.ic_stat_geomira)
             .setPriority(options.optInt("priority", NotificationCompat.PRIORITY_LOW))
             .setShowWhen(options.optBoolean("showWhen", false))
             .setOnlyAlertOnce(options.optBoolean("onlyAlertOnce", false))
@@ -258,21 +258,43 @@ public class KeepAliveService extends Service {
         return builder.build();
     }
 
-    @SuppressWarnings("deprecation")
-    private void acquireLocks(JSONObject task) {
-        if (task.optBoolean("allowWakeLock", false)) {
+    private void acquireLocks(JSONObject taskOptions) {
+        if (taskOptions.optBoolean("allowWakeLock", false)) {
             PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
             if (power != null) {
                 wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, LOCK_TAG);
-                wakeLock.acquire();
+                // Renewed rather than counted: one timed hold at a time, never one left for good.
+                wakeLock.setReferenceCounted(false);
+                wakeLock.acquire(KeepAliveTask.WAKE_LOCK_MS);
+                wakeLockAt = SystemClock.elapsedRealtime();
             }
         }
-        if (task.optBoolean("allowWifiLock", false)) {
+        int wifiMode = wifiLockMode(Build.VERSION.SDK_INT);
+        if (taskOptions.optBoolean("allowWifiLock", false) && wifiMode != 0) {
             WifiManager wifi = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
             if (wifi != null) {
-                wifiLock = wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, LOCK_TAG);
+                wifiLock = wifi.createWifiLock(wifiMode, LOCK_TAG);
+                wifiLock.setReferenceCounted(false);
                 wifiLock.acquire();
             }
+        }
+    }
+
+    /**
+     * The Wi-Fi lock to take, or 0 for none: the high-performance one is retired and does
+     * nothing with the screen off from Android 14, and the low-latency one that replaced it
+     * acts only while the app is in front, so from 14 on no lock is taken at all.
+     */
+    @SuppressWarnings("deprecation")
+    static int wifiLockMode(int sdkInt) {
+        return sdkInt >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE ? 0 : WifiManager.WIFI_MODE_FULL_HIGH_PERF;
+    }
+
+    private void renewWakeLock() {
+        long now = SystemClock.elapsedRealtime();
+        if (wakeLock != null && KeepAliveTask.wakeLockDue(wakeLockAt, now)) {
+            wakeLock.acquire(KeepAliveTask.WAKE_LOCK_MS);
+            wakeLockAt = now;
         }
     }
 
@@ -287,24 +309,7 @@ public class KeepAliveService extends Service {
         wifiLock = null;
     }
 
-    private static boolean granted(Context context, String permission) {
+    static boolean granted(Context context, String permission) {
         return ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED;
-    }
-
-    private static Double number(Object value) {
-        if (!(value instanceof Number)) {
-            return null;
-        }
-        double number = ((Number) value).doubleValue();
-        return Double.isNaN(number) || Double.isInfinite(number) ? null : number;
-    }
-
-    /** The strict decimal reader of stored texts: no hexadecimal, NaN, Infinity or type suffix. */
-    private static Double decimal(String text) {
-        if (text == null || !DECIMAL.matcher(text).matches()) {
-            return null;
-        }
-        double value = Double.parseDouble(text.trim());
-        return Double.isInfinite(value) ? null : value;
     }
 }

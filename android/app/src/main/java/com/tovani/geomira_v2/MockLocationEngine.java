@@ -5,9 +5,13 @@ import android.content.Context;
 import android.location.Criteria;
 import android.location.Location;
 import android.location.LocationManager;
+import android.location.provider.ProviderProperties;
 import android.os.Build;
 import android.os.Process;
 import android.os.SystemClock;
+import com.tovani.geomira_v2.logic.FixPlan;
+import com.tovani.geomira_v2.logic.MockFix;
+import com.tovani.geomira_v2.logic.SequenceGate;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -25,6 +29,7 @@ public final class MockLocationEngine {
     private final Context context;
     private final LocationManager locationManager;
     private final Set<String> added = new HashSet<>();
+    private final SequenceGate gate = new SequenceGate();
 
     private MockLocationEngine(Context context) {
         this.context = context.getApplicationContext();
@@ -49,15 +54,22 @@ public final class MockLocationEngine {
         return names;
     }
 
-    public synchronized void apply(double latitude, double longitude, double accuracy, double altitude, double speed)
-        throws MockLocationException {
+    /**
+     * Applies the fix, unless it is older than one already seen from either sender: then it is
+     * dropped and false returned, which callers answer as a success (nothing was refused).
+     */
+    public synchronized boolean apply(MockFix fix) throws MockLocationException {
+        if (!gate.admit(fix.sequence)) {
+            return false;
+        }
         if (!isSelectedMockApp()) {
             throw new MockLocationException(MockLocationException.NOT_SELECTED, "The app is not the selected mock location app", null);
         }
         try {
             for (String provider : providers()) {
                 ensureProvider(provider);
-                locationManager.setTestProviderLocation(provider, fix(provider, latitude, longitude, accuracy, altitude, speed));
+                FixPlan plan = FixPlan.of(fix, System.currentTimeMillis(), SystemClock.elapsedRealtimeNanos(), Build.VERSION.SDK_INT);
+                locationManager.setTestProviderLocation(provider, location(provider, plan));
             }
         } catch (SecurityException e) {
             throw new MockLocationException(MockLocationException.NOT_SELECTED, "The app is not the selected mock location app", e);
@@ -66,10 +78,15 @@ public final class MockLocationEngine {
             added.clear();
             throw new MockLocationException(MockLocationException.PROVIDER_FAILED, "A test provider refused the position", e);
         }
+        return true;
     }
 
-    /** Removes the test providers, so the device reports its real position again. */
-    public synchronized void stop() throws MockLocationException {
+    /**
+     * Removes the test providers, so the device reports its real position again. Always
+     * stops; a sequence higher than any seen keeps every older fix from mocking again.
+     */
+    public synchronized void stop(Long sequence) throws MockLocationException {
+        gate.stop(sequence);
         MockLocationException failure = null;
         for (String provider : providers()) {
             try {
@@ -87,6 +104,11 @@ public final class MockLocationEngine {
         if (failure != null) {
             throw failure;
         }
+    }
+
+    /** A sequence for a fix the service starts by itself, above every one seen. */
+    public synchronized long mintSequence() {
+        return gate.mint(System.currentTimeMillis());
     }
 
     /** Runs {@code body} under the engine's lock; see the class comment. */
@@ -109,7 +131,6 @@ public final class MockLocationEngine {
         return mode == AppOpsManager.MODE_ALLOWED;
     }
 
-    @SuppressWarnings("deprecation")
     private void ensureProvider(String provider) {
         if (added.contains(provider)) {
             return;
@@ -119,6 +140,27 @@ public final class MockLocationEngine {
         } catch (IllegalArgumentException e) {
             // It was not a test provider yet.
         }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            locationManager.addTestProvider(
+                provider,
+                new ProviderProperties.Builder()
+                    .setHasAltitudeSupport(true)
+                    .setHasSpeedSupport(true)
+                    .setHasBearingSupport(true)
+                    .setPowerUsage(ProviderProperties.POWER_USAGE_LOW)
+                    .setAccuracy(ProviderProperties.ACCURACY_FINE)
+                    .build()
+            );
+        } else {
+            addLegacyTestProvider(provider);
+        }
+        locationManager.setTestProviderEnabled(provider, true);
+        added.add(provider);
+    }
+
+    /** Before Android 12 the provider's properties are flags and Criteria's retired constants. */
+    @SuppressWarnings("deprecation")
+    private void addLegacyTestProvider(String provider) {
         locationManager.addTestProvider(
             provider,
             false,
@@ -131,24 +173,28 @@ public final class MockLocationEngine {
             Criteria.POWER_LOW,
             Criteria.ACCURACY_FINE
         );
-        locationManager.setTestProviderEnabled(provider, true);
-        added.add(provider);
     }
 
-    /** A complete fix: Android drops one without time, elapsed time or accuracy. */
-    private static Location fix(String provider, double latitude, double longitude, double accuracy, double altitude, double speed) {
+    private static Location location(String provider, FixPlan plan) {
         Location location = new Location(provider);
-        location.setLatitude(latitude);
-        location.setLongitude(longitude);
-        location.setAccuracy((float) accuracy);
-        location.setAltitude(altitude);
-        location.setSpeed((float) speed);
-        location.setTime(System.currentTimeMillis());
-        location.setElapsedRealtimeNanos(SystemClock.elapsedRealtimeNanos());
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            location.setVerticalAccuracyMeters((float) accuracy);
-            location.setSpeedAccuracyMetersPerSecond(0f);
-            location.setBearingAccuracyDegrees(0f);
+        location.setLatitude(plan.latitude);
+        location.setLongitude(plan.longitude);
+        location.setAccuracy(plan.accuracy);
+        location.setAltitude(plan.altitude);
+        location.setSpeed(plan.speed);
+        if (plan.bearing != null) {
+            location.setBearing(plan.bearing);
+        }
+        location.setTime(plan.timeMillis);
+        location.setElapsedRealtimeNanos(plan.elapsedRealtimeNanos);
+        if (plan.verticalAccuracy != null) {
+            location.setVerticalAccuracyMeters(plan.verticalAccuracy);
+        }
+        if (plan.speedAccuracy != null) {
+            location.setSpeedAccuracyMetersPerSecond(plan.speedAccuracy);
+        }
+        if (plan.bearingAccuracy != null) {
+            location.setBearingAccuracyDegrees(plan.bearingAccuracy);
         }
         return location;
     }

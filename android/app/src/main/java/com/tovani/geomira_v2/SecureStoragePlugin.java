@@ -11,6 +11,9 @@ import java.security.GeneralSecurityException;
 @CapacitorPlugin(name = "SecureStorage")
 public class SecureStoragePlugin extends Plugin {
 
+    /** Capacitor rethrows what a plugin method lets escape, which ends the app: every failure answers with a code. */
+    private static final String STORAGE_ERROR = "STORAGE_ERROR";
+
     private SecureStore store;
 
     @Override
@@ -25,10 +28,14 @@ public class SecureStoragePlugin extends Plugin {
             call.reject("\"key\" is required", "INVALID_ARGUMENT");
             return;
         }
-        JSObject result = new JSObject();
-        String value = store.read(key);
-        result.put("value", value == null ? JSObject.NULL : value);
-        call.resolve(result);
+        try {
+            JSObject result = new JSObject();
+            String value = store.read(key);
+            result.put("value", value == null ? JSObject.NULL : value);
+            call.resolve(result);
+        } catch (RuntimeException e) {
+            call.reject("The value could not be read", STORAGE_ERROR);
+        }
     }
 
     @PluginMethod
@@ -42,7 +49,7 @@ public class SecureStoragePlugin extends Plugin {
         try {
             store.write(key, value);
             call.resolve();
-        } catch (GeneralSecurityException e) {
+        } catch (GeneralSecurityException | RuntimeException e) {
             call.reject("The value could not be encrypted", "ENCRYPTION_FAILED");
         }
     }
@@ -54,7 +61,11 @@ public class SecureStoragePlugin extends Plugin {
             call.reject("\"key\" is required", "INVALID_ARGUMENT");
             return;
         }
-        store.delete(key);
-        call.resolve();
+        try {
+            store.delete(key);
+            call.resolve();
+        } catch (RuntimeException e) {
+            call.reject("The value could not be deleted", STORAGE_ERROR);
+        }
     }
 }

@@ -5,19 +5,16 @@ import android.content.SharedPreferences;
 import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import android.util.Base64;
-import java.nio.ByteBuffer;
-import java.nio.charset.StandardCharsets;
+import com.tovani.geomira_v2.logic.Envelope;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
-import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
- * Short texts kept in private preferences, each encrypted with AES-GCM under a key that never
- * leaves the Android Keystore. The entry's name is the cipher's associated data, so a value
- * copied under another name does not decrypt.
+ * Short texts kept in private preferences, each sealed by {@link Envelope} under a key that
+ * never leaves the Android Keystore. The files are left out of backups (see the manifest's
+ * backup rules): their ciphertext is useless on a device without this Keystore key.
  */
 public final class SecureStore {
 
@@ -28,9 +25,7 @@ public final class SecureStore {
 
     private static final String KEYSTORE = "AndroidKeyStore";
     private static final String KEY_ALIAS = "geomira_v2_storage";
-    private static final String TRANSFORMATION = "AES/GCM/NoPadding";
-    private static final int IV_BYTES = 12;
-    private static final int TAG_BITS = 128;
+    private static final Envelope.KeySource KEYS = SecureStore::key;
 
     private final SharedPreferences preferences;
 
@@ -45,30 +40,16 @@ public final class SecureStore {
             return null;
         }
         try {
-            ByteBuffer bytes = ByteBuffer.wrap(Base64.decode(stored, Base64.NO_WRAP));
-            byte[] iv = new byte[IV_BYTES];
-            bytes.get(iv);
-            byte[] sealed = new byte[bytes.remaining()];
-            bytes.get(sealed);
-            Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-            cipher.init(Cipher.DECRYPT_MODE, key(), new GCMParameterSpec(TAG_BITS, iv));
-            cipher.updateAAD(name.getBytes(StandardCharsets.UTF_8));
-            return new String(cipher.doFinal(sealed), StandardCharsets.UTF_8);
-        } catch (GeneralSecurityException | RuntimeException e) {
+            return Envelope.open(KEYS, name, Base64.decode(stored, Base64.NO_WRAP));
+        } catch (RuntimeException e) {
+            // Not Base64: written by something else, so it is not ours to read.
             return null;
         }
     }
 
     public void write(String name, String value) throws GeneralSecurityException {
-        Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        // The Keystore picks a fresh random IV for every encryption.
-        cipher.init(Cipher.ENCRYPT_MODE, key());
-        cipher.updateAAD(name.getBytes(StandardCharsets.UTF_8));
-        byte[] sealed = cipher.doFinal(value.getBytes(StandardCharsets.UTF_8));
-        byte[] iv = cipher.getIV();
-        ByteBuffer bytes = ByteBuffer.allocate(iv.length + sealed.length);
-        bytes.put(iv).put(sealed);
-        preferences.edit().putString(name, Base64.encodeToString(bytes.array(), Base64.NO_WRAP)).commit();
+        byte[] sealed = Envelope.seal(KEYS, name, value);
+        preferences.edit().putString(name, Base64.encodeToString(sealed, Base64.NO_WRAP)).commit();
     }
 
     public void delete(String name) {

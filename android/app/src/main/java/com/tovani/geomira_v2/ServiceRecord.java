@@ -1,88 +1,52 @@
 package com.tovani.geomira_v2;
 
 import android.content.Context;
+import com.tovani.geomira_v2.logic.RecordCodec;
 import java.security.GeneralSecurityException;
-import org.json.JSONException;
 import org.json.JSONObject;
 
-/**
- * What the keep-alive service remembers of itself, encrypted: whether it should run (the flag
- * the boot receiver reads), its notification's last title and text, and the options it was
- * started with. Options are the web side's, as JSON.
- */
+/** The keep-alive service's {@link RecordCodec}, kept encrypted in its own file. */
 public final class ServiceRecord {
 
-    private static final String RUNNING = "running";
-    private static final String TITLE = "title";
-    private static final String TEXT = "text";
-    private static final String OPTIONS = "options";
-
-    public final boolean running;
-    public final String title;
-    public final String text;
-    public final JSONObject options;
-
-    private ServiceRecord(boolean running, String title, String text, JSONObject options) {
-        this.running = running;
-        this.title = title;
-        this.text = text;
-        this.options = options;
-    }
+    private ServiceRecord() {}
 
     /** The record, or null when none was saved or it no longer decrypts. */
-    public static ServiceRecord load(Context context) {
+    public static RecordCodec load(Context context) {
         SecureStore store = new SecureStore(context, SecureStore.SERVICE_FILE);
-        String title = store.read(TITLE);
-        String text = store.read(TEXT);
-        String options = store.read(OPTIONS);
-        if (title == null || text == null || options == null) {
-            return null;
-        }
-        try {
-            return new ServiceRecord("true".equals(store.read(RUNNING)), title, text, new JSONObject(options));
-        } catch (JSONException e) {
-            return null;
-        }
+        return RecordCodec.decode(
+            store.read(RecordCodec.RUNNING),
+            store.read(RecordCodec.TITLE),
+            store.read(RecordCodec.TEXT),
+            store.read(RecordCodec.OPTIONS)
+        );
     }
 
     /** Saved before a start; the service itself sets the flag once it runs. */
     public static void save(Context context, String title, String text, JSONObject options) throws GeneralSecurityException {
         SecureStore store = new SecureStore(context, SecureStore.SERVICE_FILE);
-        store.write(RUNNING, "false");
-        store.write(TITLE, title);
-        store.write(TEXT, text);
-        store.write(OPTIONS, options.toString());
+        store.write(RecordCodec.RUNNING, RecordCodec.flag(false));
+        store.write(RecordCodec.TITLE, title);
+        store.write(RecordCodec.TEXT, text);
+        store.write(RecordCodec.OPTIONS, options.toString());
     }
 
-    public static void setRunning(Context context, boolean running) {
-        write(context, RUNNING, running ? "true" : "false");
+    /** False when the flag could not be written; the record then keeps its last value. */
+    public static boolean setRunning(Context context, boolean running) {
+        return write(context, RecordCodec.RUNNING, RecordCodec.flag(running));
     }
 
     public static void setNotification(Context context, String title, String text) {
-        write(context, TITLE, title);
-        write(context, TEXT, text);
+        write(context, RecordCodec.TITLE, title);
+        write(context, RecordCodec.TEXT, text);
     }
 
-    /** The same record with another notification text; not saved. */
-    public ServiceRecord withNotification(String newTitle, String newText) {
-        return new ServiceRecord(running, newTitle, newText, options);
-    }
-
-    public JSONObject notificationOptions() {
-        JSONObject notification = options.optJSONObject("notification");
-        return notification == null ? new JSONObject() : notification;
-    }
-
-    public JSONObject taskOptions() {
-        JSONObject task = options.optJSONObject("task");
-        return task == null ? new JSONObject() : task;
-    }
-
-    private static void write(Context context, String name, String value) {
+    private static boolean write(Context context, String name, String value) {
         try {
             new SecureStore(context, SecureStore.SERVICE_FILE).write(name, value);
+            return true;
         } catch (GeneralSecurityException e) {
-            // The record keeps its last value; at worst the service is not started again after a boot.
+            // At worst the service is not started again after a boot, or shows an older text then.
+            return false;
         }
     }
 }
