@@ -114,13 +114,15 @@ async function play(options, player) {
       1,
     );
   }
-  /** @type {Array<{ latitude: number, longitude: number }>} */
-  let points = [];
+  /** @type {import('./player.js').PlayerRoute | undefined} */
+  let route;
   if (player.kind === 'play') {
     try {
       // npm runs the script in the project's folder; the file is named from where npm was run.
       const from = process.env.INIT_CWD || process.cwd();
-      points = await readRoute(engine, resolve(from, player.file), player.file);
+      const read = await readRoute(engine, resolve(from, player.file), player.file);
+      route = read.route;
+      for (const note of read.notes) print(note);
     } catch (error) {
       if (error instanceof PlayerError) return fail(error.message, error.exitCode);
       throw error;
@@ -131,7 +133,7 @@ async function play(options, player) {
   const runner = new Player({ engine, options: player, targets, terminal });
   session = runner;
   if (stopping) return;
-  runner.run(points).then(
+  runner.run(route).then(
     () => stop(player.kind === 'play' ? 'the end of the route' : 'done'),
     (error) => {
       if (!(error instanceof PlayerError)) throw error;

@@ -11,6 +11,8 @@ import { progressText } from './player_progress.js';
  * @typedef {import('./mock_handler.js').Target} Target
  * @typedef {import('./options.js').PlayerOptions} PlayerOptions
  * @typedef {{ code: string, message: string, details: unknown }} Refusal
+ * @typedef {{ points: GeoPoint[], segmentStarts: number[] }} PlayerRoute the file's lines one
+ *   after the other; the step into each start after the first is a jump, not travel
  * @typedef {{ isActive: boolean, isSimulating: boolean, routeProgress: number, currentPosition: GeoPoint | null }} PlayerState
  * @typedef {object} PlayerController the part of the app's MockController the player drives
  * @property {PlayerState} state
@@ -21,12 +23,12 @@ import { progressText } from './player_progress.js';
  * @property {Refusal | null} lastRefusal
  * @typedef {object} PlayerEngine what the player takes from the engine's bundle
  * @property {new (code: string, message: string, details?: unknown) => Error} PlatformError
- * @property {(text: string) => ({ ok: true, points: GeoPoint[], distanceMeters: number } | { ok: false, problem: string })} readGpx
+ * @property {(text: string) => ({ ok: true, points: GeoPoint[], distanceMeters: number, segmentStarts: number[], gapMeters: number, waypoints: GeoPoint[] } | { ok: false, problem: string })} readGpx
  * @property {new (facility: object) => object} KeepAliveService
  * @property {new (channel: object) => object} MockChannel
  * @property {new (deps: object) => object} MockService
  * @property {new (deps: object) => PlayerController} MockController
- * @property {new (route: { points: readonly GeoPoint[] }, pace: { kind: 'speed', metresPerSecond: number }) => { lengthMetres: number, durationSeconds: number }} RouteMotion
+ * @property {new (route: PlayerRoute, pace: { kind: 'speed', metresPerSecond: number }) => { lengthMetres: number, durationSeconds: number }} RouteMotion
  * @property {(points: readonly GeoPoint[], speed: number) => number} routeTickInterval
  * @property {(from: GeoPoint, to: GeoPoint) => number} geodesicDistance
  * @property {(profile: 'foot') => number} profileSpeed
@@ -63,11 +65,12 @@ const gpxProblems = {
 };
 
 /**
- * The points of the GPX file at `path`, read by the app's own reader.
+ * The route of the GPX file at `path`, read by the app's own reader, and what the terminal
+ * says of it: several tracks are played in order, waypoints beside them are left out.
  * @param {PlayerEngine} engine
  * @param {string} path
  * @param {string} [shownAs] the file as the user named it
- * @returns {Promise<GeoPoint[]>}
+ * @returns {Promise<{ route: PlayerRoute, notes: string[] }>}
  */
 export async function readRoute(engine, path, shownAs = path) {
   /** @param {string} why */
@@ -96,7 +99,20 @@ export async function readRoute(engine, path, shownAs = path) {
       gpxProblems[/** @type {keyof typeof gpxProblems} */ (reading.problem)] ?? 'cannot be played',
     );
   }
-  return reading.points;
+  const notes = [];
+  const lines = reading.segmentStarts.length + 1;
+  if (lines > 1) {
+    notes.push(
+      `${shownAs} holds ${lines} tracks or segments: played in order, jumping ${Math.round(reading.gapMeters)} m between them in all`,
+    );
+  }
+  // Only those beside tracks or routes: a file of waypoints alone plays them.
+  if (reading.waypoints.length > 0) {
+    notes.push(
+      `${shownAs}: its ${reading.waypoints.length} waypoints beside the tracks are not played`,
+    );
+  }
+  return { route: { points: reading.points, segmentStarts: reading.segmentStarts }, notes };
 }
 
 /**
@@ -170,14 +186,15 @@ function headlessPlatform(engine, handle, onFailure) {
 /**
  * How far a run is, for the progress line, from the controller's published progress.
  * @param {PlayerEngine} engine
- * @param {readonly GeoPoint[]} points
+ * @param {PlayerRoute} route
  * @param {Extract<PlayerOptions, { kind: 'play' }>} play
  * @param {number} metresPerSecond
  * @returns {(state: PlayerState) => { coveredMetres: number, totalMetres: number, secondsLeft: number }}
  */
-function progressMeter(engine, points, play, metresPerSecond) {
+function progressMeter(engine, route, play, metresPerSecond) {
+  const { points } = route;
   if (!play.pointPace) {
-    const motion = new engine.RouteMotion({ points }, { kind: 'speed', metresPerSecond });
+    const motion = new engine.RouteMotion(route, { kind: 'speed', metresPerSecond });
     // The progress is by distance, over the time of one pass.
     return ({ routeProgress }) => ({
       coveredMetres: routeProgress * motion.lengthMetres,
@@ -186,11 +203,13 @@ function progressMeter(engine, points, play, metresPerSecond) {
     });
   }
   // One point per tick: the progress counts points, so the distance is that of the point reached.
+  const jumps = new Set(route.segmentStarts);
   const along = [0];
   for (let i = 1; i < points.length; i++) {
     const from = /** @type {GeoPoint} */ (points[i - 1]);
     const to = /** @type {GeoPoint} */ (points[i]);
-    along.push(/** @type {number} */ (along[i - 1]) + engine.geodesicDistance(from, to));
+    const leg = jumps.has(i) ? 0 : engine.geodesicDistance(from, to);
+    along.push(/** @type {number} */ (along[i - 1]) + leg);
   }
   const total = /** @type {number} */ (along.at(-1));
   const last = points.length - 1;
@@ -271,9 +290,9 @@ export class Player {
   /**
    * Starts the targets, waits for them, then plays the route (resolving at its end) or holds
    * the point (settling only when closed). Rejects with a {@link PlayerError}.
-   * @param {readonly GeoPoint[]} [points] the route, for `--play`
+   * @param {PlayerRoute} [route] for `--play`
    */
-  async run(points = []) {
+  async run(route = { points: [], segmentStarts: [] }) {
     const closed = new Promise((resolve) => {
       this.#abort = () => resolve(undefined);
     });
@@ -286,7 +305,7 @@ export class Player {
       await closed;
       return;
     }
-    await Promise.race([this.#play(options, points), closed]);
+    await Promise.race([this.#play(options, route), closed]);
   }
 
   /** Waits until every target is reachable; goes on with those that are once the wait is over. */
@@ -340,15 +359,16 @@ export class Player {
 
   /**
    * @param {Extract<PlayerOptions, { kind: 'play' }>} play
-   * @param {readonly GeoPoint[]} points
+   * @param {PlayerRoute} route
    */
-  async #play(play, points) {
+  async #play(play, route) {
+    const { points } = route;
     const engine = this.#engine;
     const controller = this.#controller;
     const metresPerSecond =
       play.speedKmh === null ? engine.profileSpeed('foot') : play.speedKmh / 3.6;
     const tickMs = play.tickMs ?? engine.defaultMotionTickMs;
-    const meter = progressMeter(engine, points, play, metresPerSecond);
+    const meter = progressMeter(engine, route, play, metresPerSecond);
     const endless = play.endMode !== 'stop';
     let pass = 1;
     let lastProgress = 0;
@@ -388,7 +408,11 @@ export class Player {
         const refused = this.#refusedByAll();
         if (refused) finish(refused);
       },
-      { realisticMotion: !play.pointPace, speed: metresPerSecond },
+      {
+        realisticMotion: !play.pointPace,
+        speed: metresPerSecond,
+        ...(route.segmentStarts.length > 0 ? { segmentStarts: route.segmentStarts } : {}),
+      },
     );
     await finished;
     this.#terminal.end();

@@ -26,6 +26,7 @@ const engine = (await import(/* @vite-ignore */ enginePath)) as PlayerEngine;
 const start = { latitude: 40, longitude: -3 };
 const end = { latitude: 40.0006, longitude: -3 };
 const route = [start, { latitude: 40.0001, longitude: -3 }, end];
+const line = { points: route, segmentStarts: [] };
 const gpx = (points: string) =>
   `<?xml version="1.0"?><gpx version="1.1" creator="test"><trk><trkseg>${points}</trkseg></trk></gpx>`;
 const routeGpx = gpx(
@@ -121,7 +122,7 @@ describe('Player --play', () => {
     const recorder = recordingTarget();
     const { player, progress } = startPlayer(play(), [emulator.target, recorder.target]);
 
-    await player.run(route);
+    await player.run(line);
 
     const length = engine.geodesicDistance(start, end);
     const step = (180 / 3.6) * 0.1;
@@ -164,6 +165,25 @@ describe('Player --play', () => {
     );
   });
 
+  it('jumps between the tracks of a file instead of travelling the gap', async () => {
+    const emulator = await timedConsole();
+    const far = [
+      { latitude: 40.01, longitude: -3 },
+      { latitude: 40.0102, longitude: -3 },
+    ];
+    const { player } = startPlayer(play(), [emulator.target]);
+
+    await player.run({
+      points: [start, { latitude: 40.0002, longitude: -3 }, ...far],
+      segmentStarts: [2],
+    });
+
+    const latitudes = emulator.fixes.map((fix) => fix.latitude);
+    expect(latitudes.some((latitude) => latitude > 40.0002 && latitude < 40.01)).toBe(false);
+    expect(latitudes.filter((latitude) => latitude >= 40.01).length).toBeGreaterThan(2);
+    expect(latitudes.at(-1)).toBe(40.0102);
+  });
+
   it('with --point-pace applies each point once, one per tick of the app’s interval, speed 0', async () => {
     const emulator = await timedConsole();
     const { player, progress } = startPlayer(
@@ -171,7 +191,7 @@ describe('Player --play', () => {
       [emulator.target],
     );
 
-    await player.run(route);
+    await player.run(line);
 
     expect(
       emulator.fixes.map(({ latitude, longitude, knots }) => ({ latitude, longitude, knots })),
@@ -205,7 +225,7 @@ describe('Player --play', () => {
       [emulator.target],
     );
     let settled = false;
-    void player.run(route).then(() => {
+    void player.run(line).then(() => {
       settled = true;
     });
 
@@ -231,7 +251,7 @@ describe('Player --play', () => {
     });
     const { player } = startPlayer(play({ speedKmh: 100, tickMs: 200 }), [adb]);
 
-    await player.run(route);
+    await player.run(line);
     const sent = (await fake.shellLines()).flatMap((line) => {
       const match = /set-test-provider-location gps --location ([\d.-]+),([\d.-]+)/.exec(line);
       return match ? [Number(match[1])] : [];
@@ -298,7 +318,7 @@ describe('Player without a target to drive', () => {
     });
     const { player } = startPlayer(play(), [target], 300);
 
-    await expect(player.run(route)).rejects.toMatchObject({
+    await expect(player.run(line)).rejects.toMatchObject({
       exitCode: exitCodes.noTarget,
       message: `No target could be reached within 0.3 s (Emulator 127.0.0.1:${port})`,
     });
@@ -313,7 +333,7 @@ describe('Player without a target to drive', () => {
     const adb = new AdbTarget({ serial: null, adb: fake.adb, report: () => {} });
     const { player } = startPlayer(options, [adb]);
 
-    const error = await player.run(route).catch((caught: unknown) => caught);
+    const error = await player.run(line).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(PlayerError);
     expect(error).toMatchObject({ exitCode: exitCodes.noTarget });
     expect((error as Error).message).toMatch(/^Every target refused: /);
@@ -359,9 +379,22 @@ describe('readRoute', () => {
     });
   });
 
-  it('reads the tracks’ points in order', async () => {
-    const path = join(dir, 'route.gpx');
-    await writeFile(path, routeGpx);
-    expect(await readRoute(engine, path)).toEqual(route);
+  it.each([
+    { label: 'one track', text: routeGpx, want: { route: line, notes: [] } },
+    {
+      label: 'two tracks and a waypoint, said on the terminal',
+      text: `<?xml version="1.0"?><gpx version="1.1" creator="test"><wpt lat="1" lon="1"/><trk><trkseg><trkpt lat="40" lon="-3"/><trkpt lat="40.0001" lon="-3"/></trkseg></trk><trk><trkseg><trkpt lat="40.0006" lon="-3"/></trkseg></trk></gpx>`,
+      want: {
+        route: { points: route, segmentStarts: [2] },
+        notes: [
+          'two.gpx holds 2 tracks or segments: played in order, jumping 56 m between them in all',
+          'two.gpx: its 1 waypoints beside the tracks are not played',
+        ],
+      },
+    },
+  ])('reads $label', async ({ text, want }) => {
+    const path = join(dir, 'two.gpx');
+    await writeFile(path, text);
+    expect(await readRoute(engine, path, 'two.gpx')).toEqual(want);
   });
 });
