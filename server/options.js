@@ -32,7 +32,7 @@ export const usage = `Usage: npm start -- [options]
   --at LAT,LON                      no page: hold the targets at the point until Ctrl+C
   --help                            this text
 Exit status of --play and --at: 0 done (or stopped with Ctrl+C under --loop, --ping-pong, --at),
-1 the targets were not cleared, 2 a bad command line, 3 the GPX file cannot be played,
+1 no engine or the clean-up failed, 2 a bad command line, 3 the GPX file cannot be played,
 4 no target could be reached or every one refused, 128+N a --play stopped by signal N.
 Environment: PORT, GEOMIRA_HOST, GEOMIRA_CHROME, GEOMIRA_EMULATOR, GEOMIRA_EMULATOR_TOKEN,
 GEOMIRA_ADB (comma-separated lists; GEOMIRA_ADB=any for the one device adb sees)`;

@@ -37,8 +37,8 @@ import { progressText } from './player_progress.js';
 
 /** The player's exit statuses, beside 0 for a run done and 128 + N for one stopped by signal N. */
 export const exitCodes = {
-  /** The targets could not all be cleared (main.js's own). */
-  notCleared: 1,
+  /** The engine could not be loaded, or the clean-up failed (main.js's own). */
+  failed: 1,
   badCommandLine: 2,
   badFile: 3,
   noTarget: 4,
