@@ -136,9 +136,15 @@ async function play(options, player) {
   runner.run(route).then(
     () => stop(player.kind === 'play' ? 'the end of the route' : 'done'),
     (error) => {
-      if (!(error instanceof PlayerError)) throw error;
-      print(error.message);
-      stop('nothing to drive', error.exitCode);
+      if (error instanceof PlayerError) {
+        print(error.message);
+        stop('nothing to drive', error.exitCode);
+        return;
+      }
+      print(
+        `The player failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+      );
+      stop('the player failed', 1);
     },
   );
 }

@@ -300,12 +300,11 @@ export class Player {
     await Promise.race([this.#reachTargets(), closed]);
     if (this.#closed) return;
     const options = this.#options;
-    if (options.kind === 'at') {
-      await Promise.race([this.#hold(options), closed]);
-      await closed;
-      return;
-    }
-    await Promise.race([this.#play(options, route), closed]);
+    const running = options.kind === 'at' ? this.#hold(options) : this.#play(options, route);
+    // Closed first, what the run says afterwards has nobody to hear it.
+    running.catch(() => {});
+    await Promise.race([running, closed]);
+    if (options.kind === 'at') await closed;
   }
 
   /** Waits until every target is reachable; goes on with those that are once the wait is over. */
