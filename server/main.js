@@ -120,7 +120,9 @@ async function play(options, player) {
     try {
       // npm runs the script in the project's folder; the file is named from where npm was run.
       const from = process.env.INIT_CWD || process.cwd();
-      const read = await readRoute(engine, resolve(from, player.file), player.file);
+      const read = await readRoute(engine, resolve(from, player.file), player.file, {
+        needsTimes: player.filePace !== null,
+      });
       route = read.route;
       for (const note of read.notes) print(note);
     } catch (error) {

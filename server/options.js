@@ -13,7 +13,7 @@
 
 /**
  * `--play`: a GPX file followed by the app's motion engine; `--at`: one point held.
- * @typedef {{ kind: 'play', file: string, speedKmh: number | null, endMode: 'stop' | 'repeat' | 'backAndForth', pointPace: boolean, tickMs: number | null }
+ * @typedef {{ kind: 'play', file: string, speedKmh: number | null, filePace: number | null, endMode: 'stop' | 'repeat' | 'backAndForth', pointPace: boolean, tickMs: number | null }
  *   | { kind: 'at', latitude: number, longitude: number }} PlayerOptions
  */
 
@@ -26,6 +26,7 @@ export const usage = `Usage: npm start -- [options]
   --port PORT                       the port to listen on (default 4173)
   --play FILE.gpx                   no page: move the targets along the file's tracks, then clear them
     --speed KMH                     1 to 300 km/h (default: walking, 5 km/h)
+    --file-pace [FACTOR]            the file's recorded times instead, FACTOR times faster (1)
     --loop | --ping-pong            start again at the end, or turn back; until Ctrl+C
     --point-pace                    one point per tick, as the app's default mode, not by distance
     --tick MS                       the time between fixes when moving by distance, 100 to 3000 (1000)
@@ -70,6 +71,15 @@ function speedKmh(text) {
     throw new OptionsError(`--speed needs km/h from 1 to 300, not "${text}"`);
   }
   return kmh;
+}
+
+/** @param {string} text */
+function paceFactor(text) {
+  const factor = decimal.test(text) ? Number(text) : Number.NaN;
+  if (!(factor >= 0.1 && factor <= 100)) {
+    throw new OptionsError(`--file-pace needs a factor from 0.1 to 100, not "${text}"`);
+  }
+  return factor;
 }
 
 /** @param {string} text */
@@ -134,6 +144,8 @@ export function parseOptions(argv, env) {
   let speed = null;
   /** @type {number | null} */
   let tick = null;
+  /** @type {number | null} */
+  let filePace = null;
   const args = [...argv];
   /** The next argument when it is a value rather than another flag. */
   const optionalValue = () =>
@@ -185,6 +197,11 @@ export function parseOptions(argv, env) {
       case '--tick':
         tick = tickMs(requiredValue(flag));
         break;
+      case '--file-pace': {
+        const factor = optionalValue();
+        filePace = factor === undefined ? 1 : paceFactor(factor);
+        break;
+      }
       case '--loop':
       case '--ping-pong':
       case '--point-pace':
@@ -193,7 +210,7 @@ export function parseOptions(argv, env) {
         throw new OptionsError(`unknown argument "${arg}"`);
     }
   }
-  options.player = playerOptions({ play, at, speed, tick, seen });
+  options.player = playerOptions({ play, at, speed, tick, filePace, seen });
   if (options.player && !hasTargets(options)) {
     throw new OptionsError(
       `${options.player.kind === 'play' ? '--play' : '--at'} needs a target: --adb, --emulator or --chrome`,
@@ -208,11 +225,12 @@ export function parseOptions(argv, env) {
  * @param {{ latitude: number, longitude: number } | null} given.at
  * @param {number | null} given.speed
  * @param {number | null} given.tick
+ * @param {number | null} given.filePace
  * @param {Set<string>} given.seen
  * @returns {PlayerOptions | null}
  */
-function playerOptions({ play, at, speed, tick, seen }) {
-  const playOnly = ['--speed', '--loop', '--ping-pong', '--point-pace', '--tick'];
+function playerOptions({ play, at, speed, tick, filePace, seen }) {
+  const playOnly = ['--speed', '--file-pace', '--loop', '--ping-pong', '--point-pace', '--tick'];
   if (play !== null && at !== null) throw new OptionsError('--play and --at exclude each other');
   if (play === null) {
     const stray = playOnly.find((flag) => seen.has(flag));
@@ -225,6 +243,9 @@ function playerOptions({ play, at, speed, tick, seen }) {
   if (seen.has('--loop') && seen.has('--ping-pong')) {
     throw new OptionsError('--loop and --ping-pong exclude each other');
   }
+  if (speed !== null && filePace !== null) {
+    throw new OptionsError('--speed and --file-pace exclude each other');
+  }
   if (seen.has('--point-pace') && seen.has('--tick')) {
     throw new OptionsError('--tick paces the motion by distance; --point-pace has its own pace');
   }
@@ -232,6 +253,7 @@ function playerOptions({ play, at, speed, tick, seen }) {
     kind: 'play',
     file: /** @type {string} */ (play),
     speedKmh: speed,
+    filePace,
     endMode: seen.has('--loop') ? 'repeat' : seen.has('--ping-pong') ? 'backAndForth' : 'stop',
     pointPace: seen.has('--point-pace'),
     tickMs: tick,

@@ -75,6 +75,7 @@ describe('parseOptions for the headless player', () => {
     kind: 'play',
     file: 'a.gpx',
     speedKmh: null,
+    filePace: null,
     endMode: 'stop',
     pointPace: false,
     tickMs: null,
@@ -100,6 +101,16 @@ describe('parseOptions for the headless player', () => {
         '9222',
       ],
       want: { ...route, speedKmh: 300, endMode: 'backAndForth', pointPace: true },
+    },
+    {
+      label: '--file-pace alone: the recorded pace itself',
+      argv: ['--play', 'a.gpx', '--file-pace', '--adb'],
+      want: { ...route, filePace: 1 },
+    },
+    {
+      label: '--file-pace with a factor',
+      argv: ['--play', 'a.gpx', '--file-pace', '5', '--adb'],
+      want: { ...route, filePace: 5 },
     },
     {
       label: '--at with negative coordinates',
@@ -147,6 +158,16 @@ describe('parseOptions for the headless player', () => {
       label: 'a speed without a value',
       argv: ['--play', 'a.gpx', '--speed', '--adb'],
       says: '--speed needs a value',
+    },
+    {
+      label: 'a pace factor of 0',
+      argv: ['--play', 'a.gpx', '--adb', '--file-pace', '0'],
+      says: '--file-pace needs a factor from 0.1 to 100, not "0"',
+    },
+    {
+      label: 'a speed and the file’s pace',
+      argv: ['--play', 'a.gpx', '--adb', '--file-pace', '--speed', '5'],
+      says: '--speed and --file-pace exclude each other',
     },
     {
       label: 'a tick below 100 ms',

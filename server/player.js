@@ -11,9 +11,11 @@ import { progressText } from './player_progress.js';
  * @typedef {import('./mock_handler.js').Target} Target
  * @typedef {import('./options.js').PlayerOptions} PlayerOptions
  * @typedef {{ code: string, message: string, details: unknown }} Refusal
- * @typedef {{ points: GeoPoint[], segmentStarts: number[] }} PlayerRoute the file's lines one
- *   after the other; the step into each start after the first is a jump, not travel
+ * @typedef {{ points: GeoPoint[], segmentStarts: number[], times: (number | null)[] | null }} PlayerRoute
+ *   the file's lines one after the other (the step into each start after the first is a jump,
+ *   not travel), with each point's recorded time in epoch milliseconds where it has one
  * @typedef {{ isActive: boolean, isSimulating: boolean, routeProgress: number, currentPosition: GeoPoint | null }} PlayerState
+ * @typedef {{ lengthMetres: number, durationSeconds: number, fixAt: (seconds: number, endMode: 'stop') => { progress: number } | null }} PlayerMotion
  * @typedef {object} PlayerController the part of the app's MockController the player drives
  * @property {PlayerState} state
  * @property {(listener: () => void) => () => void} subscribe
@@ -23,12 +25,14 @@ import { progressText } from './player_progress.js';
  * @property {Refusal | null} lastRefusal
  * @typedef {object} PlayerEngine what the player takes from the engine's bundle
  * @property {new (code: string, message: string, details?: unknown) => Error} PlatformError
- * @property {(text: string) => ({ ok: true, points: GeoPoint[], distanceMeters: number, segmentStarts: number[], gapMeters: number, waypoints: GeoPoint[] } | { ok: false, problem: string })} readGpx
+ * @property {(text: string) => ({ ok: true, points: GeoPoint[], distanceMeters: number, segmentStarts: number[], gapMeters: number, waypoints: GeoPoint[], times: (number | null)[] | null } | { ok: false, problem: string })} readGpx
  * @property {new (facility: object) => object} KeepAliveService
  * @property {new (channel: object) => object} MockChannel
  * @property {new (deps: object) => object} MockService
  * @property {new (deps: object) => PlayerController} MockController
- * @property {new (route: PlayerRoute, pace: { kind: 'speed', metresPerSecond: number }) => { lengthMetres: number, durationSeconds: number }} RouteMotion
+ * @property {new (route: { points: GeoPoint[], segmentStarts: number[], times?: (number | null)[] }, pace: { kind: 'speed', metresPerSecond: number } | { kind: 'recorded', factor: number }) => PlayerMotion} RouteMotion
+ * @property {(route: { points: readonly GeoPoint[], times?: readonly (number | null)[] }) => boolean} hasRecordedPace
+ * @property {(times: readonly (number | null)[], segmentStarts: readonly number[], factor: number) => number} recordedTickInterval
  * @property {(points: readonly GeoPoint[], speed: number) => number} routeTickInterval
  * @property {(from: GeoPoint, to: GeoPoint) => number} geodesicDistance
  * @property {(profile: 'foot') => number} profileSpeed
@@ -70,9 +74,10 @@ const gpxProblems = {
  * @param {PlayerEngine} engine
  * @param {string} path
  * @param {string} [shownAs] the file as the user named it
+ * @param {{ needsTimes?: boolean }} [options] `needsTimes`: refuse a file with no recorded pace
  * @returns {Promise<{ route: PlayerRoute, notes: string[] }>}
  */
-export async function readRoute(engine, path, shownAs = path) {
+export async function readRoute(engine, path, shownAs = path, { needsTimes = false } = {}) {
   /** @param {string} why */
   const bad = (why) => new PlayerError(`${shownAs} ${why}`, exitCodes.badFile);
   const file = path;
@@ -99,6 +104,14 @@ export async function readRoute(engine, path, shownAs = path) {
       gpxProblems[/** @type {keyof typeof gpxProblems} */ (reading.problem)] ?? 'cannot be played',
     );
   }
+  const route = {
+    points: reading.points,
+    segmentStarts: reading.segmentStarts,
+    times: reading.times,
+  };
+  if (needsTimes && !engine.hasRecordedPace({ points: route.points, times: route.times ?? [] })) {
+    throw bad('has no recorded times to play at (--file-pace)');
+  }
   const notes = [];
   const lines = reading.segmentStarts.length + 1;
   if (lines > 1) {
@@ -112,7 +125,7 @@ export async function readRoute(engine, path, shownAs = path) {
       `${shownAs}: its ${reading.waypoints.length} waypoints beside the tracks are not played`,
     );
   }
-  return { route: { points: reading.points, segmentStarts: reading.segmentStarts }, notes };
+  return { route, notes };
 }
 
 /**
@@ -192,14 +205,33 @@ function headlessPlatform(engine, handle, onFailure) {
  * @returns {(state: PlayerState) => { coveredMetres: number, totalMetres: number, secondsLeft: number }}
  */
 function progressMeter(engine, route, play, metresPerSecond) {
-  const { points } = route;
+  const { points, segmentStarts } = route;
+  const times = play.filePace !== null ? (route.times ?? []) : null;
   if (!play.pointPace) {
-    const motion = new engine.RouteMotion(route, { kind: 'speed', metresPerSecond });
-    // The progress is by distance, over the time of one pass.
+    const motion = new engine.RouteMotion(
+      { points, segmentStarts, ...(times ? { times } : {}) },
+      play.filePace !== null
+        ? { kind: 'recorded', factor: play.filePace }
+        : { kind: 'speed', metresPerSecond },
+    );
+    const total = motion.durationSeconds;
+    // The progress is by distance: at a steady speed time goes with it; at a recorded pace the
+    // time of the pass that reaches it is found on the same motion.
+    const secondsAt = (/** @type {number} */ progress) => {
+      if (play.filePace === null) return progress * total;
+      let low = 0;
+      let high = total;
+      for (let i = 0; i < 40; i++) {
+        const middle = (low + high) / 2;
+        if ((motion.fixAt(middle, 'stop')?.progress ?? 1) < progress) low = middle;
+        else high = middle;
+      }
+      return high;
+    };
     return ({ routeProgress }) => ({
       coveredMetres: routeProgress * motion.lengthMetres,
       totalMetres: motion.lengthMetres,
-      secondsLeft: (1 - routeProgress) * motion.durationSeconds,
+      secondsLeft: total - secondsAt(routeProgress),
     });
   }
   // One point per tick: the progress counts points, so the distance is that of the point reached.
@@ -213,7 +245,10 @@ function progressMeter(engine, route, play, metresPerSecond) {
   }
   const total = /** @type {number} */ (along.at(-1));
   const last = points.length - 1;
-  const intervalMs = engine.routeTickInterval(points, metresPerSecond);
+  const intervalMs =
+    times !== null && play.filePace !== null
+      ? engine.recordedTickInterval(times, segmentStarts, play.filePace)
+      : engine.routeTickInterval(points, metresPerSecond);
   let forward = true;
   return ({ routeProgress, currentPosition }) => {
     const covered = Math.round(routeProgress * last);
@@ -292,7 +327,7 @@ export class Player {
    * the point (settling only when closed). Rejects with a {@link PlayerError}.
    * @param {PlayerRoute} [route] for `--play`
    */
-  async run(route = { points: [], segmentStarts: [] }) {
+  async run(route = { points: [], segmentStarts: [], times: null }) {
     const closed = new Promise((resolve) => {
       this.#abort = () => resolve(undefined);
     });
@@ -396,7 +431,10 @@ export class Player {
         }),
       );
     });
-    const speedText = `${Math.round(metresPerSecond * 3.6 * 10) / 10} km/h`;
+    const speedText =
+      play.filePace === null
+        ? `${Math.round(metresPerSecond * 3.6 * 10) / 10} km/h`
+        : `the file's recorded pace ×${play.filePace}`;
     const pace = play.pointPace ? 'one point per tick' : `by distance, a fix every ${tickMs} ms`;
     this.#terminal.line(`Playing ${points.length} points at ${speedText}, ${pace}`);
     await controller.startRouteSimulation(
@@ -411,6 +449,9 @@ export class Player {
         realisticMotion: !play.pointPace,
         speed: metresPerSecond,
         ...(route.segmentStarts.length > 0 ? { segmentStarts: route.segmentStarts } : {}),
+        ...(play.filePace !== null && route.times
+          ? { recordedPaceFactor: play.filePace, times: route.times }
+          : {}),
       },
     );
     await finished;

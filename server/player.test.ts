@@ -26,7 +26,7 @@ const engine = (await import(/* @vite-ignore */ enginePath)) as PlayerEngine;
 const start = { latitude: 40, longitude: -3 };
 const end = { latitude: 40.0006, longitude: -3 };
 const route = [start, { latitude: 40.0001, longitude: -3 }, end];
-const line = { points: route, segmentStarts: [] };
+const line = { points: route, segmentStarts: [], times: null };
 const gpx = (points: string) =>
   `<?xml version="1.0"?><gpx version="1.1" creator="test"><trk><trkseg>${points}</trkseg></trk></gpx>`;
 const routeGpx = gpx(
@@ -43,6 +43,7 @@ const play = (changes: Partial<Extract<PlayerOptions, { kind: 'play' }>> = {}): 
   kind: 'play',
   file: 'route.gpx',
   speedKmh: 180,
+  filePace: null,
   endMode: 'stop',
   pointPace: false,
   tickMs: 100,
@@ -176,12 +177,35 @@ describe('Player --play', () => {
     await player.run({
       points: [start, { latitude: 40.0002, longitude: -3 }, ...far],
       segmentStarts: [2],
+      times: null,
     });
 
     const latitudes = emulator.fixes.map((fix) => fix.latitude);
     expect(latitudes.some((latitude) => latitude > 40.0002 && latitude < 40.01)).toBe(false);
     expect(latitudes.filter((latitude) => latitude >= 40.01).length).toBeGreaterThan(2);
     expect(latitudes.at(-1)).toBe(40.0102);
+  });
+
+  it('with --file-pace follows the recorded times, sped up: each leg at its own recorded speed', async () => {
+    const emulator = await timedConsole();
+    // 11 m in 300 recorded seconds, then 56 m in 30; a hundred times faster, 3.3 s in all.
+    const timed = { points: route, segmentStarts: [], times: [0, 300_000, 330_000] };
+    const { player, progress } = startPlayer(play({ speedKmh: null, filePace: 100 }), [
+      emulator.target,
+    ]);
+
+    await player.run(timed);
+
+    const legs = [1, 2].map((i) => engine.geodesicDistance(route[i - 1] ?? start, route[i] ?? end));
+    const knots = emulator.fixes.map((fix) => fix.knots);
+    expect(knots.length).toBeGreaterThanOrEqual(33);
+    expect(knots.length).toBeLessThanOrEqual(35);
+    expect(knots.at(-1)).toBe(0);
+    expect(knots[0]).toBeCloseTo(knotsPer(((legs[0] ?? 0) / 300) * 100), 3);
+    expect(knots.at(-2)).toBeCloseTo(knotsPer(((legs[1] ?? 0) / 30) * 100), 3);
+    // Past the slow first leg, a fifth of the way took nine tenths of the time.
+    const pastFirstLeg = progress.find((line) => Number.parseInt(line, 10) > 20) ?? '';
+    expect(pastFirstLeg).toMatch(/ · 0:01 left$/);
   });
 
   it('with --point-pace applies each point once, one per tick of the app’s interval, speed 0', async () => {
@@ -368,12 +392,19 @@ describe('readRoute', () => {
       text: gpx('<trkpt lat="40" lon="-3"/><trkpt lat="95" lon="-3"/>'),
       why: 'has a point whose latitude or longitude is not on Earth',
     },
-  ])('refuses $label with the file named', async ({ name, text, why }) => {
+    {
+      label: 'a file without times for --file-pace',
+      name: 'untimed.gpx',
+      text: routeGpx,
+      why: 'has no recorded times to play at (--file-pace)',
+      needsTimes: true,
+    },
+  ])('refuses $label with the file named', async ({ name, text, why, needsTimes = false }) => {
     const path = join(dir, name);
     if (text === 'folder') await mkdir(path, { recursive: true });
     else if (text !== null) await writeFile(path, text);
 
-    await expect(readRoute(engine, path, name)).rejects.toMatchObject({
+    await expect(readRoute(engine, path, name, { needsTimes })).rejects.toMatchObject({
       exitCode: exitCodes.badFile,
       message: `${name} ${why}`,
     });
@@ -385,7 +416,7 @@ describe('readRoute', () => {
       label: 'two tracks and a waypoint, said on the terminal',
       text: `<?xml version="1.0"?><gpx version="1.1" creator="test"><wpt lat="1" lon="1"/><trk><trkseg><trkpt lat="40" lon="-3"/><trkpt lat="40.0001" lon="-3"/></trkseg></trk><trk><trkseg><trkpt lat="40.0006" lon="-3"/></trkseg></trk></gpx>`,
       want: {
-        route: { points: route, segmentStarts: [2] },
+        route: { points: route, segmentStarts: [2], times: null },
         notes: [
           'two.gpx holds 2 tracks or segments: played in order, jumping 56 m between them in all',
           'two.gpx: its 1 waypoints beside the tracks are not played',

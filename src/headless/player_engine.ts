@@ -8,6 +8,7 @@ export { MockChannel } from '../core/services/mock_channel';
 export { defaultMotionTickMs, MockController } from '../core/services/mock_controller';
 export { MockService } from '../core/services/mock_service';
 export { RouteMotion } from '../core/services/route_motion';
-export { routeTickInterval } from '../core/services/route_tick_interval';
+export { hasRecordedPace } from '../core/services/route_playback';
+export { recordedTickInterval, routeTickInterval } from '../core/services/route_tick_interval';
 export { isValidCoordinate } from '../core/shared/coordinate_bounds';
 export { profileSpeed } from '../core/shared/travel_profile';
