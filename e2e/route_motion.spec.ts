@@ -78,6 +78,25 @@ test.describe('route motion as a location-aware page sees it', () => {
   });
 });
 
+test('a saved route keeps its motion settings and brings them back when chosen', async ({
+  map,
+  route,
+}) => {
+  await map.given.launched({ stubs: plannerStubs() });
+  await route.when.plansRoute('Auto');
+  await route.when.turnsOnRealisticMotion();
+  await route.when.choosesEndMode('Repetir');
+  await route.when.savesRoute('Con movimiento');
+  await route.then.realisticMotion.uncheck();
+  await route.when.choosesEndMode('Detener');
+  await map.when.reloads();
+  await route.when.opensPlanner();
+  await expect(route.then.realisticMotion).not.toBeChecked();
+  await route.when.choosesSavedRoute('Con movimiento');
+  await expect(route.then.realisticMotion).toBeChecked();
+  await expect(route.then.endMode('Repetir')).toBeChecked();
+});
+
 test.describe('a route across a reload', () => {
   test.slow();
 

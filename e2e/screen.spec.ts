@@ -62,24 +62,28 @@ test.describe('a screen that never blocks or loses the user', () => {
   }) => {
     await screenOpened(app, map);
     await map.when.activates();
+    // Each control's own box is the 44 px touch area, however small it looks: a tap near its edge is its.
+    for (const control of ['stopChip', 'copy', 'centre'] as const) {
+      const box = await map.then.boxOf(control);
+      expect(box.width, control).toBeGreaterThanOrEqual(44);
+      expect(box.height, control).toBeGreaterThanOrEqual(44);
+    }
     const stop = await map.then.boxOf('stopChip');
-    expect(stop.height).toBeLessThan(44);
-    const aboveStop = { x: stop.x + stop.width / 2, y: stop.y + stop.height / 2 - 21 };
+    const aboveStop = { x: stop.x + stop.width / 2, y: stop.y + 1 };
     expect(await map.then.controlAt(aboveStop)).toBe('DETENER');
     const copy = await map.then.boxOf('copy');
-    expect(await map.then.controlAt({ x: copy.x - 6, y: copy.y + copy.height / 2 })).toBe(
+    expect(await map.then.controlAt({ x: copy.x + 1, y: copy.y + copy.height / 2 })).toBe(
       'Copiar coordenadas',
     );
     const centre = await map.then.boxOf('centre');
-    expect(await map.then.controlAt({ x: centre.x - 1.5, y: centre.y + centre.height / 2 })).toBe(
+    expect(await map.then.controlAt({ x: centre.x + 1.5, y: centre.y + centre.height / 2 })).toBe(
       'Centrar mapa',
     );
 
     await map.when.opensTile('Joystick');
     const joystick = await map.then.boxOf('joystick');
     const moved = await map.then.boxOf('centre');
-    const touchArea = { x: moved.x - 2, y: moved.y - 2, width: 44, height: 44 };
-    expect(overlaps(touchArea, joystick)).toBe(false);
+    expect(overlaps(moved, joystick)).toBe(false);
   });
 
   test('the search panel closes by Escape, by back and by a tap that selects a point; its tile shows it open', async ({

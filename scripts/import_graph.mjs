@@ -2,13 +2,16 @@
 // nothing outside a composition root imports app/, no folder cycle, and the
 // core and data import no feature, no UI library and no platform adapter (only
 // data may use the database library, idb or dexie), and no feature imports an adapter or it.
+// Outside app/ and the platform itself, only the platform's ports may be imported: every other
+// module of core/platform/ (browser, Android, worker and fake adapters, plugins, wire formats)
+// is for a composition root to pick.
 // Tests and their support are left out: the lint holds them to their own rules.
-// Usage: node scripts/import_graph.mjs  (exits 1 when a check fails)
+// Usage: node scripts/import_graph.mjs [SRC]  (SRC defaults to this tree's src/; exits 1 when a check fails)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
-const src = join(root, 'src');
+const src = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'src'));
+const root = dirname(src);
 const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes('/test_support/');
 
 function sourceFiles(dir) {
@@ -34,8 +37,23 @@ function resolveLocal(from, specifier) {
   return null;
 }
 
-const adapterPattern =
-  /\/core\/platform\/(browser_|fake_|broadcast_method_channel|web_socket_method_channel|fetch_http_client)/;
+/** The modules of core/platform/ that are ports: what the rings outside app/ may import. */
+const ports = new Set([
+  'back_navigation',
+  'device_location',
+  'encrypted_storage',
+  'foreground_service',
+  'http_client',
+  'method_channel',
+  'permissions',
+  'preferences',
+  'system_ui',
+]);
+const platformDir = join(src, 'core', 'platform');
+/** A module of core/platform/ that is not a port: an adapter, a plugin's definition, a wire format. */
+const isAdapter = (target) =>
+  dirname(target) === platformDir &&
+  !ports.has(target.slice(platformDir.length + 1).replace(/\.tsx?$/, ''));
 const uiPackages = /^(react|react-dom|@base-ui\/|nipplejs|leaflet|dexie|idb(?=$|\/))/;
 const databasePackages = new Set(['npm:dexie', 'npm:idb']);
 const importPattern =
@@ -55,10 +73,11 @@ for (const file of files) {
       const target = resolveLocal(file, specifier);
       if (!target?.startsWith(src)) continue;
       to = folderOf(target);
-      if (adapterPattern.test(target) && (from.startsWith('core/') || from === 'data')) {
+      const outsideRoots = from !== 'app' && from !== 'core/platform';
+      if (isAdapter(target) && outsideRoots && (from.startsWith('core/') || from === 'data')) {
         problems.push(`${where}: the ${from} ring imports an adapter (${specifier})`);
       }
-      if (adapterPattern.test(target) && from.startsWith('features/')) {
+      if (isAdapter(target) && from.startsWith('features/')) {
         problems.push(`${where}: a feature imports an adapter (${specifier})`);
       }
     } else {

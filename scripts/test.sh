@@ -12,6 +12,7 @@ step() { echo; echo "==> $*"; "$@"; }
 
 step node_modules/.bin/tsc -b
 step node_modules/.bin/biome ci .
+step node scripts/import_graph.mjs
 step node scripts/android_check.mjs
 step node scripts/android_compile.mjs
 step node scripts/android_junit.mjs

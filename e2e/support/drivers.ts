@@ -1,4 +1,5 @@
 import { type AppDriver, appDriver } from './app_driver';
+import { type LayoutDriver, layoutDriver } from './layout_driver';
 import { type MapDriver, mapDriver } from './map_driver';
 import { type PlacesDriver, placesDriver } from './places_driver';
 import { baseTest } from './playwright_helper';
@@ -16,6 +17,7 @@ export { expect, jsonFixture } from './playwright_helper';
 /** The test runner, handing each test one driver per area of the app, all on the test's page. */
 export const test = baseTest.extend<{
   app: AppDriver;
+  layout: LayoutDriver;
   map: MapDriver;
   places: PlacesDriver;
   route: RouteDriver;
@@ -23,6 +25,7 @@ export const test = baseTest.extend<{
   anotherTab: () => Promise<{ app: AppDriver; map: MapDriver }>;
 }>({
   app: async ({ page }, use) => use(appDriver(page)),
+  layout: async ({ page }, use) => use(layoutDriver(page)),
   anotherTab: async ({ context }, use) =>
     use(async () => {
       const page = await context.newPage();

@@ -1,10 +1,10 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { maxRouteStops } from '../core/services/route_finder';
 import { isValidCoordinate } from '../core/shared/coordinate_bounds';
 import type { GeoPoint } from '../core/shared/geo_point';
 import {
   type FavoriteLocation,
   type HistoryEntry,
+  maxRouteStops,
   type SavedRoute,
   type SavedRoutePlayback,
   unassignedId,

@@ -36,6 +36,9 @@ export interface SavedRoutePlayback {
   gpsNoiseMeters: number;
 }
 
+/** The most intermediate stops one route may pass through (and a saved route keeps). */
+export const maxRouteStops = 10;
+
 /**
  * A route the user saved to run again: its ends, stops and travel mode, computed anew each time.
  * Routes saved before stops and playback settings existed have neither.

@@ -312,7 +312,12 @@ describe('AndroidSystemUi', () => {
           clipboard.push(string);
         },
       },
-      colors: { colorScheme: () => 'dark', onColorSchemeChange: () => () => undefined },
+      colors: {
+        colorScheme: () => 'dark',
+        onColorSchemeChange: () => () => undefined,
+        prefersMoreContrast: () => true,
+        onContrastPreferenceChange: () => () => undefined,
+      },
     });
     return { ui, calls, clipboard, files };
   }
@@ -334,7 +339,7 @@ describe('AndroidSystemUi', () => {
     await vi.waitFor(() => expect(calls).toEqual(['overlay {"overlay":false}']));
   });
 
-  it('answers the documents directory, the clipboard and the colour scheme', async () => {
+  it('answers the documents directory, the clipboard, the colour scheme and the contrast', async () => {
     const { ui, clipboard } = systemUi();
     await expect(ui.lockPortrait()).resolves.toBeUndefined();
     await expect(ui.documentsDirectory()).resolves.toBe(
@@ -343,6 +348,7 @@ describe('AndroidSystemUi', () => {
     await ui.writeClipboard('20.6597, -103.3496');
     expect(clipboard).toEqual(['20.6597, -103.3496']);
     expect(ui.colorScheme()).toBe('dark');
+    expect(ui.prefersMoreContrast()).toBe(true);
   });
 
   it('keeps a saved text file in the shared documents, as UTF-8', async () => {

@@ -26,13 +26,15 @@ export interface ClipboardPart {
 export interface ColorSchemeSource {
   colorScheme(): ColorScheme;
   onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void;
+  prefersMoreContrast(): boolean;
+  onContrastPreferenceChange(listener: (more: boolean) => void): () => void;
 }
 
 export interface AndroidSystemUiParts {
   readonly statusBar: StatusBarPart;
   readonly filesystem: FilesystemPart;
   readonly clipboard: ClipboardPart;
-  /** The WebView follows the device's dark setting, so the page's media query tells it. */
+  /** The WebView follows the device's dark and contrast settings, so the page's media queries tell them. */
   readonly colors: ColorSchemeSource;
 }
 
@@ -86,5 +88,13 @@ export class AndroidSystemUi implements SystemUi {
 
   onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
     return this.#parts.colors.onColorSchemeChange(listener);
+  }
+
+  prefersMoreContrast(): boolean {
+    return this.#parts.colors.prefersMoreContrast();
+  }
+
+  onContrastPreferenceChange(listener: (more: boolean) => void): () => void {
+    return this.#parts.colors.onContrastPreferenceChange(listener);
   }
 }

@@ -6,10 +6,12 @@ export const browserDocumentsDirectory = 'indexeddb://geomira_v2/documents';
 export class BrowserSystemUi implements SystemUi {
   readonly #window: Window;
   readonly #darkQuery: MediaQueryList;
+  readonly #contrastQuery: MediaQueryList;
 
   constructor(win: Window) {
     this.#window = win;
     this.#darkQuery = win.matchMedia('(prefers-color-scheme: dark)');
+    this.#contrastQuery = win.matchMedia('(prefers-contrast: more)');
   }
 
   async lockPortrait(): Promise<void> {
@@ -69,5 +71,15 @@ export class BrowserSystemUi implements SystemUi {
     const onChange = (event: MediaQueryListEvent) => listener(event.matches ? 'dark' : 'light');
     this.#darkQuery.addEventListener('change', onChange);
     return () => this.#darkQuery.removeEventListener('change', onChange);
+  }
+
+  prefersMoreContrast(): boolean {
+    return this.#contrastQuery.matches;
+  }
+
+  onContrastPreferenceChange(listener: (more: boolean) => void): () => void {
+    const onChange = (event: MediaQueryListEvent) => listener(event.matches);
+    this.#contrastQuery.addEventListener('change', onChange);
+    return () => this.#contrastQuery.removeEventListener('change', onChange);
   }
 }

@@ -8,6 +8,8 @@ export class FakeSystemUi implements SystemUi {
   directory: string | null = '/fake/documents';
   #scheme: ColorScheme = 'light';
   readonly #listeners = new Set<(scheme: ColorScheme) => void>();
+  #moreContrast = false;
+  readonly #contrastListeners = new Set<(more: boolean) => void>();
 
   async lockPortrait(): Promise<void> {
     this.log.push('lockPortrait');
@@ -44,5 +46,20 @@ export class FakeSystemUi implements SystemUi {
   onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  prefersMoreContrast(): boolean {
+    return this.#moreContrast;
+  }
+
+  /** Test control: the user switches the system's contrast setting. */
+  setPrefersMoreContrast(more: boolean): void {
+    this.#moreContrast = more;
+    for (const listener of this.#contrastListeners) listener(more);
+  }
+
+  onContrastPreferenceChange(listener: (more: boolean) => void): () => void {
+    this.#contrastListeners.add(listener);
+    return () => this.#contrastListeners.delete(listener);
   }
 }

@@ -25,4 +25,8 @@ export interface SystemUi {
   colorScheme(): ColorScheme;
   /** Calls the listener whenever the device setting changes; returns the unsubscribe. */
   onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void;
+  /** Whether the user asked the system for more contrast (the `prefers-contrast: more` setting). */
+  prefersMoreContrast(): boolean;
+  /** Calls the listener whenever that setting changes; returns the unsubscribe. */
+  onContrastPreferenceChange(listener: (more: boolean) => void): () => void;
 }

@@ -771,6 +771,18 @@ describe('a route across a reload', () => {
     },
   );
 
+  it('a route whose restored point the device refuses is dropped without a word of its own', async () => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    const second = reload(first);
+    second.apply.mockResolvedValueOnce('refused');
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state.isSimulating).toBe(false);
+    expect(second.controller.routeEndedByReload).toBe(false);
+    expect(await second.routeRuns.load()).toBeNull();
+  });
+
   it.each([
     { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation() },
     { label: 'switched off', end: (c: MockController) => c.deactivate() },

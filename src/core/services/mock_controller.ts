@@ -361,10 +361,13 @@ export class MockController extends StateHolder<MockState> {
     // The user started something else meanwhile: what they started stands.
     if (generation !== this.#runGeneration || switchOffs !== this.#switchOffs) return;
     const { run, progress } = stored;
-    if (!restored || run === null || this.state.isSimulating) {
+    if (!restored || run === null) {
       await store.clear();
-      this.#routeEndedByReload = true;
-      this.publish(this.state.copyWith());
+      // Without the restored point nothing stays applied: the restore's own outcome is the news.
+      if (restored) {
+        this.#routeEndedByReload = true;
+        this.publish(this.state.copyWith());
+      }
       return;
     }
     if (!(await this.#setUpRun(run, progress, generation))) return;

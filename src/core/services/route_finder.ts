@@ -1,5 +1,9 @@
 import type { GeoPoint } from '../shared/geo_point';
 
+// The limit belongs to the stored route as much as to the request: the store, which sits under
+// the services, defines it.
+export { maxRouteStops } from '../../data/records';
+
 /** A road route from the routing server. */
 export interface RouteResult {
   /** The route's shape from origin to destination, one point per coordinate pair; may be empty. */
@@ -16,9 +20,6 @@ export interface RouteResult {
   /** A recorded time per point in epoch milliseconds, null where the file had none. */
   readonly times?: readonly (number | null)[];
 }
-
-/** The most intermediate stops one route may pass through. */
-export const maxRouteStops = 10;
 
 /** Finds a road route between two points. Never fails: every failure is null. */
 export interface RouteFinder {

@@ -6,6 +6,7 @@ import {
   mdiArrowUp,
   mdiBookmarkOutline,
   mdiChevronRight,
+  mdiCircleHalfFull,
   mdiClockOutline,
   mdiClose,
   mdiContentCopy,
@@ -27,6 +28,7 @@ import {
   mdiMapMarkerOutline,
   mdiMapMarkerPath,
   mdiMapMarkerRadius,
+  mdiMinus,
   mdiNavigation,
   mdiPlus,
   mdiRecordCircleOutline,
@@ -79,6 +81,8 @@ export const glyphs = {
   importFile: mdiFileImportOutline,
   exportFile: mdiFileExportOutline,
   north: mdiNavigation,
+  zoomOut: mdiMinus,
+  contrast: mdiCircleHalfFull,
 } as const;
 
 export type GlyphName = keyof typeof glyphs;

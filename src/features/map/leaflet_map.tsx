@@ -7,6 +7,7 @@ import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
 import type { RouteOnMap } from '../route/route_on_map_holder';
 import { keepInView, type ViewInsets } from './keep_in_view';
+import { keyboardPicking } from './keyboard_picking';
 import { PointMarker, pointMarkerIcon } from './point_marker';
 import { routeLayer } from './route_layer';
 
@@ -15,6 +16,8 @@ export interface MapViewController {
   moveTo(point: GeoPoint, zoom: number): void;
   /** Turns the map back to north-up. */
   faceNorth(): void;
+  /** Zooms in (positive) or out (negative) by whole levels, about the map's centre. */
+  zoomBy(levels: number): void;
 }
 
 /** The points the map draws and follows, as they are when read. */
@@ -120,11 +123,17 @@ export function LeafletMap(props: LeafletMapProps) {
       touchRotate: true,
       rotateControl: false,
     } as L.MapOptions);
-    map.on('click', (event: L.LeafletMouseEvent) => {
-      // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
-      const { lat, lng } = event.latlng.wrap();
-      onTapRef.current({ latitude: lat, longitude: lng });
-    });
+    // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
+    const pointOf = (at: L.LatLng): GeoPoint => {
+      const { lat, lng } = at.wrap();
+      return { latitude: lat, longitude: lng };
+    };
+    map.on('click', (event: L.LeafletMouseEvent) => onTapRef.current(pointOf(event.latlng)));
+    const stopPicking = keyboardPicking(
+      container,
+      () => pointOf(map.getCenter()),
+      (point) => onTapRef.current(point),
+    );
     // Only the user's own gestures count as moving the map by hand, never the app's moves.
     const handMoved = () => onHandMoveRef.current?.();
     map.on('dragstart', handMoved);
@@ -165,12 +174,17 @@ export function LeafletMap(props: LeafletMapProps) {
       faceNorth() {
         rotating.setBearing(0);
       },
+      zoomBy(levels) {
+        if (levels > 0) map.zoomIn(levels);
+        else if (levels < 0) map.zoomOut(-levels);
+      },
     });
     return function removeMap() {
       container.removeEventListener('wheel', handMoved);
       container.removeEventListener('dblclick', handMoved);
       container.removeEventListener('touchstart', onTouchStart);
       container.removeEventListener('keydown', onKeyDown);
+      stopPicking();
       map.remove();
       mapRef.current = null;
       tileLayerRef.current = null;

@@ -14,10 +14,12 @@ import { routeHolders } from '../route/route_holders';
 import { routeToDraw } from '../route/route_on_map_holder';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
 import { useHolderOf, useServices } from '../shell/app_context';
+import { nextContrastMode } from '../shell/contrast_mode_holder';
 import { holders } from '../shell/holders';
 import { settings } from '../shell/settings';
 import { nextThemeMode } from '../shell/theme_mode_holder';
 import { useBrightness } from '../shell/use_brightness';
+import { useHighContrast } from '../shell/use_high_contrast';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
 import { tileAt, tileUrl } from './first_tile';
@@ -35,6 +37,7 @@ import type { MapSheet } from './map_sheets';
 import { PointCard, type PointSource } from './point_card';
 import { type RoutePauseControl, StatusBanner } from './status_banner';
 import { useElementHeight } from './use_element_height';
+import { usePanelCover } from './use_panel_cover';
 
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
@@ -76,6 +79,8 @@ const joystickCardWidth = 176;
 const messageGap = 8;
 /** The code loaded ahead stops waiting for the map's first tiles after this long. */
 const longestPreloadWaitMs = 5000;
+/** On a phone's width the contrast button stands under the theme button, this much of the compass's way. */
+const contrastUnderTheme = 54;
 /** A rotation below this many degrees counts as north-up. */
 const northTolerance = 0.5;
 
@@ -98,6 +103,8 @@ export function MapScreen() {
     }),
     [playback, controller],
   );
+  const contrastMode = useHolderOf(holders.contrastMode);
+  const highContrast = useHighContrast();
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
   const isActive = useHolder(controller, (s) => s.isActive);
   const isSimulating = useHolder(controller, (s) => s.isSimulating);
@@ -131,7 +138,8 @@ export function MapScreen() {
   const topRef = useRef<HTMLDivElement | null>(null);
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const topHeight = useElementHeight(topRef);
-  const bottomHeight = useElementHeight(bottomRef);
+  // The panel spans the bottom on a phone and stands beside the map as a column on a wide window.
+  const bottomCover = usePanelCover(bottomRef);
 
   // The sheets mount, closed, once their code is there (or on a first opening before that), and
   // stay: building their frames while idle spares that work to every opening.
@@ -309,11 +317,11 @@ export function MapScreen() {
         ? {
             top: topHeight + markerHeight,
             right: followMargin,
-            bottom: bottomHeight + followMargin,
+            bottom: bottomCover.bottom + followMargin,
             left: followMargin,
           }
         : null,
-    [following, topHeight, bottomHeight],
+    [following, topHeight, bottomCover.bottom],
   );
   const points = useMemo<MapPointsSource>(
     () => ({
@@ -326,12 +334,18 @@ export function MapScreen() {
     [controller],
   );
   useMessagePlacement(
-    sheet !== null
+    // A sheet covers the bottom of the screen, but only the column's beside a wide window's map.
+    sheet !== null && bottomCover.right === 0
       ? { edge: 'top' }
       : {
           edge: 'bottom',
-          bottom: bottomHeight + messageGap,
-          right: joystickVisible ? joystickCardWidth + 2 * messageGap : floatingButtonsWidth,
+          bottom: bottomCover.bottom + messageGap,
+          // Beside a column the joystick stands in the column, clear of the map's messages.
+          right:
+            bottomCover.right +
+            (joystickVisible && bottomCover.right === 0
+              ? joystickCardWidth + 2 * messageGap
+              : floatingButtonsWidth),
         },
   );
   // The bearing comes as 0 to 360 degrees clockwise; 359.8 is as good as north-up.
@@ -377,6 +391,15 @@ export function MapScreen() {
           </div>
           <button
             type="button"
+            className="contrast-button"
+            aria-label="Alto contraste"
+            aria-pressed={highContrast}
+            onClick={() => contrastMode.set(nextContrastMode(highContrast))}
+          >
+            <Icon name="contrast" size={22} />
+          </button>
+          <button
+            type="button"
             className="theme-button"
             aria-label="Cambiar tema"
             onClick={toggleTheme}
@@ -395,7 +418,9 @@ export function MapScreen() {
         <button
           type="button"
           className="compass-button"
-          style={{ top: `${topHeight + 10}px` }}
+          style={{
+            top: `${topHeight + 10 + (bottomCover.right === 0 ? contrastUnderTheme : 0)}px`,
+          }}
           aria-label="Orientar al norte"
           onClick={() => mapController.current?.faceNorth()}
         >
@@ -442,6 +467,26 @@ export function MapScreen() {
           </Suspense>
         </div>
       )}
+
+      {/* Shown on a wide window only (the stylesheet hides them on a phone's). */}
+      <div className="zoom-buttons">
+        <button
+          type="button"
+          className="zoom-button"
+          aria-label="Acercar"
+          onClick={() => mapController.current?.zoomBy(1)}
+        >
+          <Icon name="add" size={22} />
+        </button>
+        <button
+          type="button"
+          className="zoom-button"
+          aria-label="Alejar"
+          onClick={() => mapController.current?.zoomBy(-1)}
+        >
+          <Icon name="zoomOut" size={22} />
+        </button>
+      </div>
 
       <button
         type="button"

@@ -1,6 +1,7 @@
 import { MockController } from '../../core/services/mock_controller';
 import { holderKey } from '../../core/state/holder_scope';
 import type { HolderDeps } from './app_services';
+import { ContrastModeHolder } from './contrast_mode_holder';
 import { ThemeModeHolder } from './theme_mode_holder';
 
 /**
@@ -10,6 +11,7 @@ import { ThemeModeHolder } from './theme_mode_holder';
  */
 export const holders = {
   themeMode: holderKey((_: HolderDeps) => new ThemeModeHolder()),
+  contrastMode: holderKey((_: HolderDeps) => new ContrastModeHolder()),
   mockController: holderKey(
     (s: HolderDeps) =>
       new MockController({
