@@ -5,6 +5,7 @@ import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
+import type { FailedTarget } from './failed_targets';
 import { GpsNoise } from './gps_noise';
 import type { ApplyOutcome, MockService, StopOutcome } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
@@ -131,6 +132,11 @@ export class MockController extends StateHolder<MockState> {
     this.#routeRuns = deps.routeRuns ?? null;
   }
 
+  /** The absent targets the last "owed" stop left to clear; see {@link MockService.owedTargets}. */
+  get owedTargets(): readonly FailedTarget[] {
+    return this.#mockService.owedTargets;
+  }
+
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
   get lastRefusal(): PlatformError | null {
     return this.#mockService.lastRefusal;
@@ -207,10 +213,11 @@ export class MockController extends StateHolder<MockState> {
     try {
       outcome = await this.#mockService.stopMocking();
     } finally {
-      const held = outcome === 'stopped' ? null : this.#mockService.heldPosition;
+      const letGo = outcome !== 'refused';
+      const held = letGo ? null : this.#mockService.heldPosition;
       this.publish(
         this.state.copyWith({
-          isActive: outcome === 'stopped' ? false : held !== null || this.state.isActive,
+          isActive: letGo ? false : held !== null || this.state.isActive,
           currentPosition: held,
           isSimulating: false,
           routeProgress: 0.0,
