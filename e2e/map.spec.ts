@@ -64,6 +64,7 @@ test.describe('map screen', () => {
       accuracy: 1,
       altitude: 0,
       speed: 0,
+      sequence: expect.any(Number),
     });
 
     await map.when.stops();
@@ -71,7 +72,11 @@ test.describe('map screen', () => {
     await expect(map.then.banner).toHaveCount(0);
     await expect(map.then.mainButton).toHaveText(/ACTIVAR GPS FALSO/);
     const calls = await app.then.channelCalls();
-    expect(calls.some((c) => c.method === 'stopMock' && c.args === null)).toBe(true);
+    // The stop carries a sequence above every fix before it, so no late re-apply mocks again.
+    const lastFix = applied.at(-1)?.args?.sequence ?? Number.POSITIVE_INFINITY;
+    expect(calls.some((c) => c.method === 'stopMock' && (c.args?.sequence ?? 0) > lastFix)).toBe(
+      true,
+    );
     await app.when.channelForgetsCalls();
     await app.when.waits(1500);
     expect(await app.then.channelCalls('setMockLocation')).toEqual([]);

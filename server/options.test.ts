@@ -69,3 +69,154 @@ describe('parseOptions', () => {
     expect(hasTargets(parseOptions(['--adb'], {}))).toBe(true);
   });
 });
+
+describe('parseOptions for the headless player', () => {
+  const route = {
+    kind: 'play',
+    file: 'a.gpx',
+    speedKmh: null,
+    filePace: null,
+    endMode: 'stop',
+    pointPace: false,
+    tickMs: null,
+  };
+  it.each([
+    { label: 'no player: the page is served', argv: ['--adb'], want: null },
+    { label: '--play with its defaults', argv: ['--play', 'a.gpx', '--adb'], want: route },
+    {
+      label: '--play with a speed, --loop and a tick',
+      argv: ['--play=a.gpx', '--speed', '4.5', '--loop', '--tick', '250', '--emulator'],
+      want: { ...route, speedKmh: 4.5, endMode: 'repeat', tickMs: 250 },
+    },
+    {
+      label: '--ping-pong at point pace, the speed at both bounds',
+      argv: [
+        '--play',
+        'a.gpx',
+        '--ping-pong',
+        '--point-pace',
+        '--speed',
+        '300',
+        '--chrome',
+        '9222',
+      ],
+      want: { ...route, speedKmh: 300, endMode: 'backAndForth', pointPace: true },
+    },
+    {
+      label: '--file-pace alone: the recorded pace itself',
+      argv: ['--play', 'a.gpx', '--file-pace', '--adb'],
+      want: { ...route, filePace: 1 },
+    },
+    {
+      label: '--file-pace with a factor',
+      argv: ['--play', 'a.gpx', '--file-pace', '5', '--adb'],
+      want: { ...route, filePace: 5 },
+    },
+    {
+      label: '--at with negative coordinates',
+      argv: ['--at', '-33.45,-70.66', '--adb'],
+      want: { kind: 'at', latitude: -33.45, longitude: -70.66 },
+    },
+    {
+      label: '--at on the bounds',
+      argv: ['--at=90,-180', '--adb'],
+      want: { kind: 'at', latitude: 90, longitude: -180 },
+    },
+    {
+      label: 'a target from the environment',
+      argv: ['--at', '1,2'],
+      env: { GEOMIRA_ADB: 'any' },
+      want: { kind: 'at', latitude: 1, longitude: 2 },
+    },
+  ])('reads $label', ({ argv, env, want }) => {
+    expect(parseOptions(argv, env ?? {}).player).toEqual(want);
+  });
+
+  it.each([
+    {
+      label: 'no target',
+      argv: ['--play', 'a.gpx'],
+      says: '--play needs a target: --adb, --emulator or --chrome',
+    },
+    { label: 'no target for --at', argv: ['--at', '1,2'], says: '--at needs a target' },
+    {
+      label: 'a speed of 0',
+      argv: ['--play', 'a.gpx', '--adb', '--speed', '0'],
+      says: '--speed needs km/h from 1 to 300, not "0"',
+    },
+    {
+      label: 'a speed over 300',
+      argv: ['--play', 'a.gpx', '--adb', '--speed', '300.5'],
+      says: 'from 1 to 300',
+    },
+    {
+      label: 'a speed in another notation',
+      argv: ['--play', 'a.gpx', '--adb', '--speed', '1e2'],
+      says: 'not "1e2"',
+    },
+    {
+      label: 'a speed without a value',
+      argv: ['--play', 'a.gpx', '--speed', '--adb'],
+      says: '--speed needs a value',
+    },
+    {
+      label: 'a pace factor of 0',
+      argv: ['--play', 'a.gpx', '--adb', '--file-pace', '0'],
+      says: '--file-pace needs a factor from 0.1 to 100, not "0"',
+    },
+    {
+      label: 'a speed and the file’s pace',
+      argv: ['--play', 'a.gpx', '--adb', '--file-pace', '--speed', '5'],
+      says: '--speed and --file-pace exclude each other',
+    },
+    {
+      label: 'a tick below 100 ms',
+      argv: ['--play', 'a.gpx', '--adb', '--tick', '50'],
+      says: '--tick needs milliseconds from 100 to 3000',
+    },
+    {
+      label: 'a latitude past the pole',
+      argv: ['--at', '90.5,0', '--adb'],
+      says: '--at 90.5,0: the latitude must lie from -90 to 90',
+    },
+    {
+      label: 'a longitude past the antimeridian',
+      argv: ['--at', '0,180.1', '--adb'],
+      says: 'the longitude must lie from -180 to 180',
+    },
+    {
+      label: 'a point of three numbers',
+      argv: ['--at', '1,2,3', '--adb'],
+      says: '--at needs LATITUDE,LONGITUDE',
+    },
+    { label: 'a point that is a name', argv: ['--at', 'Madrid', '--adb'], says: 'not "Madrid"' },
+    {
+      label: 'both --play and --at',
+      argv: ['--play', 'a.gpx', '--at', '1,2', '--adb'],
+      says: 'exclude each other',
+    },
+    {
+      label: '--loop with --ping-pong',
+      argv: ['--play', 'a.gpx', '--loop', '--ping-pong', '--adb'],
+      says: 'exclude each other',
+    },
+    {
+      label: '--speed without --play',
+      argv: ['--at', '1,2', '--speed', '5', '--adb'],
+      says: '--speed goes with --play',
+    },
+    { label: '--loop alone', argv: ['--loop', '--adb'], says: '--loop goes with --play' },
+    {
+      label: '--tick at point pace',
+      argv: ['--play', 'a.gpx', '--point-pace', '--tick', '500', '--adb'],
+      says: '--point-pace has its own pace',
+    },
+    {
+      label: 'a port for a player',
+      argv: ['--play', 'a.gpx', '--port', '8080', '--adb'],
+      says: '--port has no use',
+    },
+  ])('refuses $label', ({ argv, says }) => {
+    expect(() => parseOptions(argv, {})).toThrow(says);
+  });
+});

@@ -18,6 +18,15 @@ export function gpxTrack(points: readonly (readonly [number, number])[]): string
   return `<?xml version="1.0"?><gpx version="1.1" creator="e2e" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>${rows}</trkseg></trk></gpx>`;
 }
 
+/** A position the page's own `watchPosition` was handed. */
+export interface WatchedFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly speed: number | null;
+  readonly heading: number | null;
+}
+
 export interface ScreenFrame {
   readonly banner: string | null;
   readonly card: string | null;
@@ -98,6 +107,27 @@ export function routeDriver(page: Page) {
   };
 
   const given = {
+    /** A script of the page watches its position, as a location-aware app on the device would. */
+    positionWatched: async (): Promise<() => Promise<WatchedFix[]>> => {
+      await page.evaluate(() => {
+        const seen: WatchedFix[] = [];
+        (window as unknown as { watchedFixes: WatchedFix[] }).watchedFixes = seen;
+        navigator.geolocation.watchPosition(
+          ({ coords }) =>
+            seen.push({
+              latitude: coords.latitude,
+              longitude: coords.longitude,
+              accuracy: coords.accuracy,
+              speed: coords.speed,
+              heading: coords.heading,
+            }),
+          () => undefined,
+        );
+      });
+      return () =>
+        page.evaluate(() => (window as unknown as { watchedFixes: WatchedFix[] }).watchedFixes);
+    },
+
     /**
      * Records what the screen shows after every change of the banner, the point
      * card and the marker; call the returned function to read the whole run.
@@ -220,6 +250,11 @@ export function routeDriver(page: Page) {
       await plannerError.waitFor();
     },
 
+    /** Turns "Movimiento realista" on in the planner. */
+    turnsOnRealisticMotion: async (): Promise<void> => {
+      await planner.getByRole('switch', { name: 'Movimiento realista' }).check();
+    },
+
     choosesEndMode: async (label: EndMode): Promise<void> => {
       await planner.getByRole('radio', { name: label }).check();
     },
@@ -293,6 +328,10 @@ export function routeDriver(page: Page) {
     plannerError,
     savedRoutes,
     joystickTitle: page.getByText('🎮 Joystick'),
+    realisticMotion: planner.getByRole('switch', { name: 'Movimiento realista' }),
+    endMode: (label: EndMode) => planner.getByRole('radio', { name: label }),
+    pauseButton: banner.getByRole('button', { name: 'PAUSAR' }),
+    resumeButton: banner.getByRole('button', { name: 'REANUDAR' }),
     /** The route's line and the discs of its stops, as the map draws them. */
     routeLine: page.locator('.map-view path.route-line'),
     stopMarkers: page.locator('.map-view path.route-stop-marker'),

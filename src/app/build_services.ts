@@ -11,6 +11,7 @@ import type { GpxFileReader } from '../core/services/gpx_file_reader';
 import { KeepAliveService } from '../core/services/keep_alive_service';
 import { MockChannel } from '../core/services/mock_channel';
 import { MockService } from '../core/services/mock_service';
+import { PersistedRouteRunStore } from '../core/services/route_run_store';
 import { AppDatabase } from '../data/app_database';
 import { GeocodingService } from '../features/places/geocoding_service';
 import { RouteService } from '../features/route/route_service';
@@ -66,6 +67,11 @@ export function buildServices(
       routes: new RouteService(platform.http, addresses.osrmBaseUrl),
       gpxReader,
     },
-    holderDeps: { database: new AppDatabase(), mockService },
+    holderDeps: {
+      database: new AppDatabase(),
+      mockService,
+      preferences: platform.preferences,
+      routeRuns: new PersistedRouteRunStore(platform.encryptedStorage, platform.preferences),
+    },
   };
 }

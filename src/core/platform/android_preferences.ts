@@ -24,4 +24,12 @@ export class AndroidPreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     await this.#plugin.set({ key, value: value ? 'true' : 'false' });
   }
+
+  async getText(key: string): Promise<string | null> {
+    return (await this.#plugin.get({ key })).value;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    await this.#plugin.set({ key, value });
+  }
 }

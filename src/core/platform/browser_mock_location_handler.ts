@@ -19,6 +19,8 @@ interface MockFix {
   readonly accuracy: number;
   readonly altitude: number;
   readonly speed: number;
+  /** Degrees clockwise from true north; absent on a parked fix. */
+  readonly bearing?: number;
 }
 
 export interface BrowserMockLocationHandlerOptions {
@@ -29,12 +31,37 @@ export interface BrowserMockLocationHandlerOptions {
   readonly openChannel?: (name: string) => BroadcastChannel;
 }
 
-function isFix(args: unknown): args is MockFix {
+interface FixArgs extends MockFix {
+  readonly sequence?: number;
+}
+
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function isFix(args: unknown): args is FixArgs {
   if (typeof args !== 'object' || args === null) return false;
   const map = args as Record<string, unknown>;
-  return ['latitude', 'longitude', 'accuracy', 'altitude', 'speed'].every(
-    (key) => typeof map[key] === 'number' && Number.isFinite(map[key]),
+  if (!['latitude', 'longitude', 'accuracy', 'altitude', 'speed'].every((k) => isNumber(map[k]))) {
+    return false;
+  }
+  const { accuracy, speed, bearing, sequence } = map;
+  return (
+    (accuracy as number) >= 0 &&
+    (speed as number) >= 0 &&
+    (bearing === undefined || (isNumber(bearing) && bearing >= 0 && bearing < 360)) &&
+    (sequence === undefined || isSequence(sequence))
   );
+}
+
+function isSequence(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** The "sequence" of a "stopMock" argument: null, or an object that may carry one. */
+function stopSequence(args: unknown): number | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const sequence = (args as Record<string, unknown>).sequence;
+  return isSequence(sequence) ? sequence : null;
 }
 
 /**
@@ -46,6 +73,8 @@ export class BrowserMockLocationHandler {
   readonly #options: BrowserMockLocationHandlerOptions;
   #channel: BroadcastChannel | null = null;
   #fix: MockFix | null = null;
+  /** The highest fix or stop sequence seen: an older fix is answered but never applied. */
+  #highestSequence = 0;
   readonly #watchers = new Map<number, PositionCallback>();
   #restoreGeolocation: (() => void) | null = null;
   /** Marks the ids of the page's own calls, as every caller's prefix marks its calls. */
@@ -130,7 +159,8 @@ export class BrowserMockLocationHandler {
         if (!isFix(args)) {
           return {
             code: 'INVALID_ARGUMENT',
-            message: 'setMockLocation needs five numbers',
+            message:
+              'setMockLocation needs five numbers, none negative but the coordinates, and a bearing in [0, 360)',
             details: null,
           };
         }
@@ -148,19 +178,28 @@ export class BrowserMockLocationHandler {
             details: null,
           };
         }
+        if (args.sequence !== undefined) {
+          // A re-apply that arrives after a newer fix or a stop must not move the position back.
+          if (args.sequence < this.#highestSequence) return null;
+          this.#highestSequence = args.sequence;
+        }
         this.#fix = {
           latitude: args.latitude,
           longitude: args.longitude,
           accuracy: args.accuracy,
           altitude: args.altitude,
           speed: args.speed,
+          ...(args.bearing === undefined ? {} : { bearing: args.bearing }),
         };
         this.#notifyWatchers();
         return null;
       }
-      case 'stopMock':
+      case 'stopMock': {
+        const sequence = stopSequence(args);
+        if (sequence !== null) this.#highestSequence = Math.max(this.#highestSequence, sequence);
         this.#fix = null;
         return null;
+      }
       default:
         return { code: 'UNIMPLEMENTED', message: `Unknown method ${method}`, details: null };
     }
@@ -173,7 +212,7 @@ export class BrowserMockLocationHandler {
       accuracy: fix.accuracy,
       altitude: fix.altitude,
       altitudeAccuracy: null,
-      heading: null,
+      heading: fix.bearing ?? null,
       speed: fix.speed,
     };
     const timestamp = Date.now();

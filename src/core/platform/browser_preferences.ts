@@ -18,4 +18,12 @@ export class BrowserPreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     this.#storage.setItem(key, value ? 'true' : 'false');
   }
+
+  async getText(key: string): Promise<string | null> {
+    return this.#storage.getItem(key);
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    this.#storage.setItem(key, value);
+  }
 }

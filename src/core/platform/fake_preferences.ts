@@ -2,6 +2,7 @@ import type { Preferences } from './preferences';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, boolean>();
+  readonly texts = new Map<string, string>();
   readonly log: string[] = [];
 
   async getBool(key: string): Promise<boolean | null> {
@@ -12,5 +13,15 @@ export class FakePreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     this.log.push(`set:${key}=${value}`);
     this.values.set(key, value);
+  }
+
+  async getText(key: string): Promise<string | null> {
+    this.log.push(`get:${key}`);
+    return this.texts.get(key) ?? null;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    this.log.push(`set:${key}=${value}`);
+    this.texts.set(key, value);
   }
 }

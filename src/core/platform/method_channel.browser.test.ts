@@ -239,3 +239,81 @@ describe('BrowserMockLocationHandler and malformed calls', () => {
     expect(handler.currentFix).toBeNull();
   });
 });
+
+describe('BrowserMockLocationHandler fix order', () => {
+  const at = (latitude: number, sequence?: number) => ({
+    ...fix,
+    latitude,
+    ...(sequence === undefined ? {} : { sequence }),
+  });
+
+  it.each([
+    { label: 'a newer fix is applied', calls: [at(1, 10), at(2, 11)], latitude: 2 },
+    { label: 'a re-apply of the same fix is applied', calls: [at(1, 10), at(1, 10)], latitude: 1 },
+    {
+      label: 'an older fix is answered but not applied',
+      calls: [at(1, 10), at(2, 9)],
+      latitude: 1,
+    },
+    { label: 'a fix without a sequence is applied', calls: [at(1, 10), at(2)], latitude: 2 },
+    {
+      label: 'a fix without a sequence leaves the highest as it was',
+      calls: [at(1, 10), at(2), at(3, 9)],
+      latitude: 2,
+    },
+  ])('$label', async ({ calls, latitude }) => {
+    const { handler, channel } = handlerAndChannel();
+    for (const args of calls) await channel.invokeMethod('setMockLocation', args);
+    expect(handler.currentFix?.latitude).toBe(latitude);
+  });
+
+  it('never mocks again after a stop with a re-apply older than the stop', async () => {
+    const { handler, channel } = handlerAndChannel();
+    await channel.invokeMethod('setMockLocation', at(1, 10));
+    await channel.invokeMethod('stopMock', { sequence: 11 });
+    await channel.invokeMethod('setMockLocation', at(1, 10));
+    expect(handler.currentFix).toBeNull();
+    await channel.invokeMethod('setMockLocation', at(4, 12));
+    expect(handler.currentFix?.latitude).toBe(4);
+  });
+
+  it.each([
+    { label: 'a negative accuracy', args: { ...fix, accuracy: -1 } },
+    { label: 'a negative speed', args: { ...fix, speed: -0.5 } },
+    { label: 'a bearing of 360', args: { ...fix, speed: 1, bearing: 360 } },
+    { label: 'a bearing that is not a number', args: { ...fix, speed: 1, bearing: Number.NaN } },
+    { label: 'a sequence that is not a whole number', args: { ...fix, sequence: 1.5 } },
+  ])('refuses $label with "INVALID_ARGUMENT"', async ({ args }) => {
+    const { handler, channel } = handlerAndChannel();
+    const error = await channel.invokeMethod('setMockLocation', args).catch((e: unknown) => e);
+    expect((error as PlatformError).code).toBe('INVALID_ARGUMENT');
+    expect(handler.currentFix).toBeNull();
+  });
+
+  it("reports a fix's speed and heading to the page's watchers; a parked fix has no heading", async () => {
+    const name = `test-channel-${Math.random()}`;
+    const geolocation = {
+      getCurrentPosition: () => undefined,
+      watchPosition: () => 1,
+      clearWatch: () => undefined,
+    } as unknown as Geolocation;
+    const handler = new BrowserMockLocationHandler({
+      channelName: name,
+      storage: localStorage,
+      geolocation,
+    });
+    handler.start();
+    cleanups.push(() => handler.stop());
+    const seen: (number | null)[][] = [];
+    geolocation.watchPosition((position) =>
+      seen.push([position.coords.speed, position.coords.heading]),
+    );
+    const page = handler.pageChannel();
+    await page.invokeMethod('setMockLocation', { ...fix, speed: 1.4, bearing: 87.5 });
+    await page.invokeMethod('setMockLocation', fix);
+    expect(seen).toEqual([
+      [1.4, 87.5],
+      [0, null],
+    ]);
+  });
+});

@@ -153,3 +153,72 @@ function distance3d(one: Float64Array, other: Float64Array): number {
   const dz = (one[2] as number) - (other[2] as number);
   return Math.sqrt(dx * dx + dy * dy + dz * dz);
 }
+
+/** A point on a geodesic and the direction of travel there. */
+export interface PointOnGeodesic {
+  readonly point: GeoPoint;
+  /** Degrees clockwise from true north, in [0, 360). */
+  readonly azimuth: number;
+}
+
+const lineCaps = Geodesic.LATITUDE | Geodesic.LONGITUDE | Geodesic.AZIMUTH | Geodesic.DISTANCE_IN;
+
+/**
+ * The point at `fraction` (0 to 1) of the way along the geodesic from `from` to `to`, with the
+ * azimuth of travel there. The ends come back as the very points given.
+ */
+export function pointAlongGeodesic(
+  from: GeoPoint,
+  to: GeoPoint,
+  fraction: number,
+): PointOnGeodesic {
+  const line = Geodesic.WGS84.InverseLine(
+    from.latitude,
+    from.longitude,
+    to.latitude,
+    to.longitude,
+    lineCaps,
+  );
+  const share = Math.min(1, Math.max(0, fraction));
+  const at = line.Position(share * line.s13, lineCaps);
+  const azimuth = normaliseAzimuth(at.azi2 ?? line.azi1);
+  if (share === 0) return { point: from, azimuth };
+  if (share === 1) return { point: to, azimuth };
+  return {
+    point: { latitude: at.lat2 ?? to.latitude, longitude: at.lon2 ?? to.longitude },
+    azimuth,
+  };
+}
+
+/** The point `metres` away from `point` along the geodesic that leaves it at `azimuth` degrees. */
+export function geodesicDestination(point: GeoPoint, azimuth: number, metres: number): GeoPoint {
+  const at = Geodesic.WGS84.Direct(
+    point.latitude,
+    point.longitude,
+    azimuth,
+    metres,
+    Geodesic.LATITUDE | Geodesic.LONGITUDE,
+  );
+  return { latitude: at.lat2 ?? point.latitude, longitude: at.lon2 ?? point.longitude };
+}
+
+/** Degrees folded into [0, 360); -0 and a hair below 360 both read 0. */
+export function normaliseAzimuth(degrees: number): number {
+  const folded = ((degrees % 360) + 360) % 360;
+  return folded >= 360 || Object.is(folded, -0) ? 0 : folded;
+}
+
+/** The geodesic from one point to another: its length in metres and its azimuth where it leaves. */
+export function geodesicCourse(
+  from: GeoPoint,
+  to: GeoPoint,
+): { readonly metres: number; readonly azimuth: number } {
+  const line = Geodesic.WGS84.Inverse(
+    from.latitude,
+    from.longitude,
+    to.latitude,
+    to.longitude,
+    Geodesic.DISTANCE | Geodesic.AZIMUTH,
+  );
+  return { metres: line.s12 ?? 0, azimuth: normaliseAzimuth(line.azi1 ?? 0) };
+}

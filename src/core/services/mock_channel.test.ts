@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMethodChannel } from '../platform/fake_method_channel';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
-import { MockChannel, TaskMockChannel } from './mock_channel';
+import { MockChannel, mockLocationArgs, nextFixSequence, TaskMockChannel } from './mock_channel';
 
 describe('MockChannel', () => {
   it('sends setMockLocation with the five doubles in order', async () => {
@@ -49,5 +49,44 @@ describe('MockChannel', () => {
     await expect(task.setMockLocation(1, 2)).resolves.toBeUndefined();
     await expect(task.setMockLocation(1, 2)).resolves.toBeUndefined();
     expect(native.callsTo('setMockLocation')).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      label: 'a moving fix carries its bearing and sequence after the five',
+      args: mockLocationArgs(1, 2, { speed: 1.4, bearing: 271.5, accuracy: 15 }, 9),
+      keys: ['latitude', 'longitude', 'accuracy', 'altitude', 'speed', 'bearing', 'sequence'],
+    },
+    {
+      label: 'a parked fix has no bearing, whatever it was given',
+      args: mockLocationArgs(1, 2, { speed: 0, bearing: 10 }, 9),
+      keys: ['latitude', 'longitude', 'accuracy', 'altitude', 'speed', 'sequence'],
+    },
+  ])('$label', ({ args, keys }) => {
+    expect(Object.keys(args)).toEqual(keys);
+  });
+
+  it("sends stopMock with the stop's sequence when it has one", async () => {
+    const native = new FakeMethodChannel();
+    await new MockChannel(native).stopMock(42);
+    expect(native.calls).toEqual([{ method: 'stopMock', args: { sequence: 42 } }]);
+  });
+
+  it.each([
+    { label: 'the clock in microseconds', previous: 5, now: 1000, next: 1_000_000 },
+    {
+      label: 'one above the last when the clock stands still',
+      previous: 1_000_000,
+      now: 1000,
+      next: 1_000_001,
+    },
+    {
+      label: 'one above the last when the clock went back',
+      previous: 9_000_000,
+      now: 1000,
+      next: 9_000_001,
+    },
+  ])('mints $label', ({ previous, now, next }) => {
+    expect(nextFixSequence(previous, now)).toBe(next);
   });
 });

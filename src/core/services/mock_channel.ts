@@ -1,12 +1,36 @@
 import type { MethodChannel } from '../platform/method_channel';
 import type { GeoPoint } from '../shared/geo_point';
 
+/** What a fix says beside its position; absent fields are those of a parked fix. */
+export interface FixMotion {
+  /** Metres per second over the ground. */
+  readonly speed?: number;
+  /** Course over ground, degrees clockwise from true north in [0, 360); only while moving. */
+  readonly bearing?: number | null;
+  /** Metres; 1.0 unless simulated noise widens it. */
+  readonly accuracy?: number;
+}
+
 /**
- * The "setMockLocation" argument: five doubles in this order. Accuracy,
- * altitude and speed are constants, also while a route or the joystick moves.
+ * The "setMockLocation" argument: the five doubles in their order, then "bearing" on a moving
+ * fix and the fix's "sequence" when it has one. A parked fix says speed 0.0 and no bearing.
  */
-export function mockLocationArgs(latitude: number, longitude: number): Record<string, number> {
-  return { latitude, longitude, accuracy: 1.0, altitude: 0.0, speed: 0.0 };
+export function mockLocationArgs(
+  latitude: number,
+  longitude: number,
+  motion: FixMotion = {},
+  sequence?: number,
+): Record<string, number> {
+  const args: Record<string, number> = {
+    latitude,
+    longitude,
+    accuracy: motion.accuracy ?? 1.0,
+    altitude: 0.0,
+    speed: motion.speed ?? 0.0,
+  };
+  if (motion.bearing != null && (motion.speed ?? 0) > 0) args.bearing = motion.bearing;
+  if (sequence !== undefined) args.sequence = sequence;
+  return args;
 }
 
 /** Client of the native mock-location handler in the user-interface context. */
@@ -18,16 +42,16 @@ export class MockChannel {
   }
 
   /** Completes once the handler applied the point; every error reaches the caller unchanged. */
-  async setMockLocation(point: GeoPoint): Promise<void> {
+  async setMockLocation(point: GeoPoint, motion?: FixMotion, sequence?: number): Promise<void> {
     await this.#channel.invokeMethod(
       'setMockLocation',
-      mockLocationArgs(point.latitude, point.longitude),
+      mockLocationArgs(point.latitude, point.longitude, motion, sequence),
     );
   }
 
   /** Ends the mock position; every error reaches the caller unchanged. */
-  async stopMock(): Promise<void> {
-    await this.#channel.invokeMethod('stopMock', null);
+  async stopMock(sequence?: number): Promise<void> {
+    await this.#channel.invokeMethod('stopMock', sequence === undefined ? null : { sequence });
   }
 }
 
@@ -39,11 +63,27 @@ export class TaskMockChannel {
     this.#channel = channel;
   }
 
-  async setMockLocation(latitude: number, longitude: number): Promise<void> {
+  async setMockLocation(
+    latitude: number,
+    longitude: number,
+    motion?: FixMotion,
+    sequence?: number,
+  ): Promise<void> {
     try {
-      await this.#channel.invokeMethod('setMockLocation', mockLocationArgs(latitude, longitude));
+      await this.#channel.invokeMethod(
+        'setMockLocation',
+        mockLocationArgs(latitude, longitude, motion, sequence),
+      );
     } catch {
       // The next repeat event tries again; the task has nobody to report to.
     }
   }
+}
+
+/**
+ * The next fix sequence after `previous`: microseconds of the wall clock, so that a page
+ * loaded again goes on above what the last one sent, and strictly increasing within a run.
+ */
+export function nextFixSequence(previous: number, nowMs: number = Date.now()): number {
+  return Math.max(Math.floor(nowMs) * 1000, previous + 1);
 }

@@ -7,12 +7,16 @@ import {
   heldAnswer,
   mockEngineFixture,
 } from '../../test_support/mock_engine_fixture';
+import { FakeEncryptedStorage } from '../platform/fake_encrypted_storage';
+import { FakePreferences } from '../platform/fake_preferences';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
+import { geodesicDestination, geodesicDistance } from './geodesic_distance';
 import { MockController } from './mock_controller';
 import type { ApplyOutcome } from './mock_service';
 import { initialMockState } from './mock_state';
+import { PersistedRouteRunStore } from './route_run_store';
 import { routeTickInterval } from './route_tick_interval';
 
 const guadalajara = geoPoint(20.6597, -103.3496);
@@ -520,6 +524,280 @@ describe('route simulation', () => {
   });
 });
 
+describe('route moving by distance', () => {
+  /** 100 m due north in uneven steps; at 10 m/s a pass takes 10 s. */
+  const north = [0, 3, 3.5, 41, 100].map((metres) =>
+    metres === 0 ? guadalajara : geodesicDestination(guadalajara, 0, metres),
+  );
+  const byDistance = { realisticMotion: true, speed: 10 };
+  const fromStart = (point: GeoPoint) => geodesicDistance(guadalajara, point);
+
+  it('moves the chosen distance each second, whatever the spacing, and ends on the last point', async () => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(applied()).toEqual([guadalajara]);
+    const progress: number[] = [controller.state.routeProgress];
+    for (let second = 1; second <= 10; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      progress.push(controller.state.routeProgress);
+    }
+    expect(
+      applied()
+        .slice(1, 10)
+        .map((p) => Math.round(fromStart(p))),
+    ).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90]);
+    expect(progress.map((p) => Math.round(p * 100))).toEqual([
+      0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100,
+    ]);
+    expect(applied()[10]).toBe(north[4]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state).toMatchObject({ isSimulating: false, currentPosition: north[4] });
+    expect(applied()).toHaveLength(11);
+  });
+
+  it('with the switch off plays a recorded pace one point per tick, at the mean recorded time', async () => {
+    const { controller, applied } = setup();
+    const points = route(4);
+    await controller.startRouteSimulation(points, 'foot', 'stop', undefined, {
+      recordedPaceFactor: 2,
+      times: [0, 3000, 6000, 9000],
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(applied()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied()).toEqual(points.slice(0, 1));
+  });
+
+  it('with the switch off runs one point per tick at the chosen speed', async () => {
+    const { controller, applied } = setup();
+    const points = route(4);
+    await controller.startRouteSimulation(points, 'foot', 'stop', undefined, { speed: 5.5 });
+    const interval = routeTickInterval(points, 5.5);
+    await vi.advanceTimersByTimeAsync(interval * 4);
+    expect(applied()).toEqual(points);
+  });
+
+  it('parks where it stands when paused, and resumes from there one step further', async () => {
+    const { controller, applied, apply } = setup();
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(apply.mock.calls[2]?.[1]).toEqual({ speed: 10, bearing: expect.closeTo(0, 3) });
+    controller.pauseRouteSimulation();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // One more application: the same point, now standing still.
+    expect(applied()).toHaveLength(4);
+    expect(apply.mock.calls[3]).toEqual([applied()[2], {}]);
+    controller.resumeRouteSimulation();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fromStart(applied()[4] as GeoPoint)).toBeCloseTo(30, 3);
+  });
+
+  it('a pause while a tick waits parks the point that tick lands on', async () => {
+    const { controller, apply } = setup();
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(2000);
+    const held = deferred();
+    apply.mockImplementationOnce(() => held.promise);
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.pauseRouteSimulation();
+    expect(apply).toHaveBeenCalledTimes(3);
+    held.resolve('applied');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(apply).toHaveBeenCalledTimes(4);
+    expect(apply.mock.calls[3]).toEqual([controller.state.currentPosition, {}]);
+    expect(fromStart(controller.state.currentPosition as GeoPoint)).toBeCloseTo(20, 3);
+  });
+
+  it('with the switch off every fix is parked, as before', async () => {
+    const { controller, apply } = setup();
+    await controller.startRouteSimulation(route(3), 'foot');
+    await vi.advanceTimersByTimeAsync(10_000);
+    controller.pauseRouteSimulation();
+    expect(apply.mock.calls.map(([, motion]) => motion)).toEqual([{}, {}, {}]);
+  });
+
+  it.each([
+    { label: 'repeat starts over', mode: 'repeat', metres: [90, 0, 10] },
+    { label: 'back and forth turns', mode: 'backAndForth', metres: [90, 100, 90] },
+  ] as const)('$label after the end', async ({ mode, metres }) => {
+    const { controller, applied } = setup();
+    await controller.startRouteSimulation(north, 'car', mode, undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(
+      applied()
+        .slice(9, 12)
+        .map((p) => Math.round(fromStart(p))),
+    ).toEqual(metres);
+    expect(controller.state.isSimulating).toBe(true);
+  });
+
+  it('wanders within the noise radius around the path, says so in the accuracy, and replays by seed', async () => {
+    const run = async (gpsNoiseMeters: number) => {
+      const engine = mockEngineFixture();
+      const apply = vi.spyOn(engine.service, 'applyMockPosition');
+      const controller = new MockController({
+        mockService: engine.service,
+        database: { recordHistory: async () => {} },
+        noiseSeed: () => 1234,
+      });
+      await controller.startRouteSimulation(north, 'car', 'stop', undefined, {
+        ...byDistance,
+        gpsNoiseMeters,
+      });
+      await vi.advanceTimersByTimeAsync(11_000);
+      controller.dispose();
+      return apply.mock.calls;
+    };
+    const plain = await run(0);
+    const noisy = await run(5);
+    expect(await run(5)).toEqual(noisy);
+    const offsets = noisy.map(([point], i) => geodesicDistance(point, plain[i]?.[0] as GeoPoint));
+    expect(Math.max(...offsets)).toBeLessThanOrEqual(5 + 1e-6);
+    expect(Math.max(...offsets)).toBeGreaterThan(0.5);
+    expect(noisy.slice(0, 10).every(([, motion]) => motion?.accuracy === 5)).toBe(true);
+    // The end is the route's own last point.
+    expect(noisy[10]?.[0]).toBe(north[4]);
+  });
+
+  it('ticks at the tick it is given, held to 100..3000 ms', async () => {
+    const engine = mockEngineFixture();
+    const database = { recordHistory: async () => {} };
+    const apply = vi.spyOn(engine.service, 'applyMockPosition');
+    const controller = new MockController({
+      mockService: engine.service,
+      database,
+      motionTickMs: 50,
+    });
+    await controller.startRouteSimulation(north, 'car', 'stop', undefined, byDistance);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(apply).toHaveBeenCalledTimes(3);
+    expect(fromStart(apply.mock.calls[2]?.[0] as GeoPoint)).toBeCloseTo(2, 3);
+  });
+});
+
+describe('a route across a reload', () => {
+  /** A page: its own engine and controller over the same stores, as a reload makes one. */
+  function page(storage = new FakeEncryptedStorage(), preferences = new FakePreferences()) {
+    const engine = mockEngineFixture();
+    const routeRuns = new PersistedRouteRunStore(storage, preferences);
+    const controller = new MockController({
+      mockService: engine.service,
+      database: { recordHistory: async () => {} },
+      routeRuns,
+    });
+    const apply = vi.spyOn(engine.service, 'applyMockPosition');
+    return { controller, apply, storage, preferences, routeRuns };
+  }
+  const reload = (before: ReturnType<typeof page>) => {
+    before.controller.dispose();
+    return page(before.storage, before.preferences);
+  };
+  const points = route(6);
+  const interval = routeTickInterval(points, profileSpeed('foot'));
+
+  it.each([
+    { label: 'a running route goes on from the next point', pause: false, next: points[2] },
+    { label: 'a paused route stays paused where it stood', pause: true, next: undefined },
+  ])('$label', async ({ pause, next }) => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot', 'repeat');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    if (pause) first.controller.pauseRouteSimulation();
+    const second = reload(first);
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state).toMatchObject({
+      isSimulating: true,
+      isPaused: pause,
+      routeProgress: 0.2,
+      profile: 'foot',
+    });
+    second.apply.mockClear();
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(second.apply.mock.calls.map(([point]) => point)).toEqual(next ? [next] : []);
+    if (pause) {
+      second.controller.resumeRouteSimulation();
+      await vi.advanceTimersByTimeAsync(interval);
+      expect(second.apply.mock.calls.map(([point]) => point)).toEqual([points[2]]);
+    }
+    expect(second.controller.routeEndedByReload).toBe(false);
+  });
+
+  it('a route by distance goes on one step further, at the same speed', async () => {
+    const first = page();
+    const north = [guadalajara, geodesicDestination(guadalajara, 0, 100)];
+    const motion = { realisticMotion: true, speed: 10 };
+    await first.controller.startRouteSimulation(north, 'car', 'stop', undefined, motion);
+    await vi.advanceTimersByTimeAsync(4000);
+    const second = reload(first);
+    await second.controller.restore(first.controller.state.currentPosition as GeoPoint);
+    second.apply.mockClear();
+    await vi.advanceTimersByTimeAsync(1000);
+    const [[point, fix] = []] = second.apply.mock.calls;
+    expect(geodesicDistance(guadalajara, point as GeoPoint)).toBeCloseTo(40, 3);
+    expect(fix).toMatchObject({ speed: 10 });
+  });
+
+  it.each([
+    { label: 'damaged', spoil: (p: ReturnType<typeof page>) => p.storage.write('route_run', '{') },
+    {
+      label: 'of another run',
+      spoil: (p: ReturnType<typeof page>) =>
+        p.preferences.setText(
+          'route_run_progress',
+          JSON.stringify({ id: 'x', index: 1, ticks: 0, progress: 0 }),
+        ),
+    },
+  ])(
+    'a stored route $label ends, says so once, and leaves the point applied',
+    async ({ spoil }) => {
+      const first = page();
+      await first.controller.startRouteSimulation(points, 'foot');
+      await vi.advanceTimersByTimeAsync(interval * 2);
+      await spoil(first);
+      const second = reload(first);
+      const told = vi.fn();
+      second.controller.subscribe(told);
+      await second.controller.restore(points[1] as GeoPoint);
+      expect(second.controller.state).toMatchObject({
+        isSimulating: false,
+        isActive: true,
+        currentPosition: points[1],
+      });
+      expect(second.controller.routeEndedByReload).toBe(true);
+      expect(await second.routeRuns.load()).toBeNull();
+      second.controller.acknowledgeRouteEnded();
+      expect(second.controller.routeEndedByReload).toBe(false);
+    },
+  );
+
+  it('a route whose restored point the device refuses is dropped without a word of its own', async () => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    const second = reload(first);
+    second.apply.mockResolvedValueOnce('refused');
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state.isSimulating).toBe(false);
+    expect(second.controller.routeEndedByReload).toBe(false);
+    expect(await second.routeRuns.load()).toBeNull();
+  });
+
+  it.each([
+    { label: 'stopped', end: (c: MockController) => c.stopRouteSimulation() },
+    { label: 'switched off', end: (c: MockController) => c.deactivate() },
+  ])('a route $label before the reload is not taken up, and nothing is said', async ({ end }) => {
+    const first = page();
+    await first.controller.startRouteSimulation(points, 'foot');
+    await vi.advanceTimersByTimeAsync(interval * 2);
+    await end(first.controller);
+    const second = reload(first);
+    await second.controller.restore(points[1] as GeoPoint);
+    expect(second.controller.state.isSimulating).toBe(false);
+    expect(second.controller.routeEndedByReload).toBe(false);
+  });
+});
+
 describe('moveByJoystick', () => {
   it.each([
     { label: '(0.5, 0) on foot', profile: 'foot', dx: 0.5, dy: 0, dLat: 0, dLng: 0.000021 },
@@ -542,6 +820,35 @@ describe('moveByJoystick', () => {
     expect(moved.latitude - guadalajara.latitude).toBeCloseTo(dLat, 12);
     expect(moved.longitude - guadalajara.longitude).toBeCloseTo(dLng, 12);
     expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
+  });
+
+  it("with the realistic motion says the step's speed and course, and parks once the stick is still", async () => {
+    const { controller, apply } = setup();
+    controller.selectPoint(guadalajara);
+    controller.setProfile('car');
+    await controller.moveByJoystick(1, 0, { speed: 2.8, realisticMotion: true });
+    const moved = controller.state.currentPosition as GeoPoint;
+    // 2.8 m/s at full deflection: 2.8 × 3e-5 degrees east, 8.75 m at this latitude, in 0.1 s.
+    expect(moved.longitude - guadalajara.longitude).toBeCloseTo(0.000084, 12);
+    const motion = apply.mock.calls[0]?.[1];
+    expect(motion?.speed).toBeCloseTo(geodesicDistance(guadalajara, moved) / 0.1, 3);
+    expect(motion?.bearing).toBeCloseTo(90, 2);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(apply).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(apply.mock.calls[1]).toEqual([moved, {}]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(apply).toHaveBeenCalledTimes(2);
+  });
+
+  it('without it steps at the chosen speed with parked fixes, as the classic motion does', async () => {
+    const { controller, apply } = setup();
+    controller.selectPoint(guadalajara);
+    await controller.moveByJoystick(0, -1, { speed: 10 });
+    expect(controller.state.currentPosition?.latitude).toBeCloseTo(guadalajara.latitude + 3e-4, 12);
+    expect(apply.mock.calls[0]?.[1]).toEqual({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -5,16 +5,21 @@ import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
+import type { FailedTarget } from './failed_targets';
+import { GpsNoise } from './gps_noise';
 import type { ApplyOutcome, MockService, StopOutcome } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
+import type { MotionFix, RouteMotion } from './route_motion';
 import {
   defaultRouteEndMode,
   nextRouteCursor,
   passProgress,
   type RouteCursor,
   type RouteEndMode,
+  type RouteMotionOptions,
   routeStart,
 } from './route_playback';
+import type { RouteRunStore, StoredRouteProgress, StoredRouteRun } from './route_run_store';
 import type { TargetChangeListener } from './target_watch';
 
 /**
@@ -22,6 +27,13 @@ import type { TargetChangeListener } from './target_watch';
  * start-up code otherwise), loads when a route first starts; the app's start never needs it.
  */
 export const loadRoutePacing = () => import('./route_tick_interval');
+/** The motion by distance, on the same geodesy, loads when such a run first starts. */
+export const loadRouteMotion = () => import('./route_motion');
+
+/** The steady tick of a run that moves by distance, and the bounds it is held to. */
+export const defaultMotionTickMs = 1000;
+const shortestMotionTickMs = 100;
+const longestMotionTickMs = 3000;
 
 /**
  * Whether mocking is on once an application ended so: only an accepted point
@@ -35,12 +47,37 @@ function activeAfter(outcome: ApplyOutcome | null, before: boolean): boolean {
 
 /** Degrees per joystick tick at full deflection, per metre per second of travel speed. */
 export const joystickStepFactor = 3e-5;
+/** The joystick overlay's move period: a step's length over it is the fix's speed. */
+const joystickStepSeconds = 0.1;
+/** With no joystick step for this long the stick was let go: the position is parked. */
+export const joystickParkAfterMs = 300;
+
+/** The course of a joystick step, measured on the same geodesy as the routes, loaded with it. */
+const loadGeodesy = () => import('./geodesic_distance');
 
 export interface MockControllerDeps {
   readonly mockService: MockService;
   readonly database: Pick<AppDatabase, 'recordHistory'>;
   /** The clock for history time stamps. */
   readonly now?: () => Date;
+  /** The tick of a run that moves by distance, in milliseconds (100 to 3,000). */
+  readonly motionTickMs?: number;
+  /** Seeds each run's simulated GPS noise; a test passes a fixed one to replay it. */
+  readonly noiseSeed?: () => number;
+  /** Keeps the running route across page loads; without it a reload ends the run. */
+  readonly routeRuns?: RouteRunStore;
+}
+
+/** A run that moves by distance: where it is after each tick's time of motion. */
+interface DistanceRun {
+  readonly motion: RouteMotion;
+  /** Ticks applied so far: the run's time of motion is this many ticks. */
+  ticks: number;
+  /** The last fix applied was the route's end: the next tick ends the run. */
+  arrived: boolean;
+  /** The simulated GPS error of the run, if it has one. */
+  readonly noise: GpsNoise | null;
+  readonly displaced: (point: GeoPoint, east: number, north: number) => GeoPoint;
 }
 
 /**
@@ -58,6 +95,15 @@ export class MockController extends StateHolder<MockState> {
   #routeCursor: RouteCursor = routeStart;
   #routeEndMode: RouteEndMode = defaultRouteEndMode;
   #routeInterval = 0;
+  readonly #motionTickMs: number;
+  readonly #noiseSeed: () => number;
+  readonly #routeRuns: RouteRunStore | null;
+  /** The id of the running run as stored; null while none runs. */
+  #runId: string | null = null;
+  #runsStarted = 0;
+  #routeEndedByReload = false;
+  /** The running run's motion by distance; null for a run of one point per tick. */
+  #distanceRun: DistanceRun | null = null;
   /** Bumped whenever a run ends, so a tick still waiting for its mock update learns it is stale. */
   #runGeneration = 0;
   /** Bumped when mocking is switched off or the controller goes. */
@@ -68,12 +114,27 @@ export class MockController extends StateHolder<MockState> {
   #onRouteRefused: (() => void) | null = null;
   /** The timer expired while a tick waited: the next point goes as soon as that tick lands. */
   #tickDue = false;
+  /** The last fix the route or the joystick applied said the device moves. */
+  #lastFixMoving = false;
+  /** Parks the joystick's last point once the stick is still. */
+  #joystickParkTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A pause came while a tick waited: the point it lands on is parked. */
+  #parkWhenLanded = false;
 
   constructor(deps: MockControllerDeps) {
     super(initialMockState);
     this.#mockService = deps.mockService;
     this.#database = deps.database;
     this.#now = deps.now ?? (() => new Date());
+    const tick = deps.motionTickMs ?? defaultMotionTickMs;
+    this.#motionTickMs = Math.min(longestMotionTickMs, Math.max(shortestMotionTickMs, tick));
+    this.#noiseSeed = deps.noiseSeed ?? (() => Math.floor(Math.random() * 2 ** 32));
+    this.#routeRuns = deps.routeRuns ?? null;
+  }
+
+  /** The absent targets the last "owed" stop left to clear; see {@link MockService.owedTargets}. */
+  get owedTargets(): readonly FailedTarget[] {
+    return this.#mockService.owedTargets;
   }
 
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
@@ -120,7 +181,9 @@ export class MockController extends StateHolder<MockState> {
    */
   async restore(point: GeoPoint): Promise<ApplyOutcome | null> {
     if (this.state.isActive) return null;
-    return this.#applyAndPublish(point);
+    const outcome = await this.#applyAndPublish(point);
+    await this.#takeUpStoredRun(outcome === 'applied');
+    return outcome;
   }
 
   async #applyAndPublish(point: GeoPoint): Promise<ApplyOutcome> {
@@ -143,14 +206,18 @@ export class MockController extends StateHolder<MockState> {
   async deactivate(): Promise<StopOutcome> {
     this.#switchOffs += 1;
     this.cancelRoute();
+    this.#forgetStoredRun();
+    this.#cancelJoystickPark();
+    this.#lastFixMoving = false;
     let outcome: StopOutcome = 'refused';
     try {
       outcome = await this.#mockService.stopMocking();
     } finally {
-      const held = outcome === 'stopped' ? null : this.#mockService.heldPosition;
+      const letGo = outcome !== 'refused';
+      const held = letGo ? null : this.#mockService.heldPosition;
       this.publish(
         this.state.copyWith({
-          isActive: outcome === 'stopped' ? false : held !== null || this.state.isActive,
+          isActive: letGo ? false : held !== null || this.state.isActive,
           currentPosition: held,
           isSimulating: false,
           routeProgress: 0.0,
@@ -167,6 +234,7 @@ export class MockController extends StateHolder<MockState> {
     this.#routeTimer = null;
     this.#routeCursor = routeStart;
     this.#routePoints = [];
+    this.#distanceRun = null;
     this.#tickDue = false;
     this.#runGeneration += 1;
     this.#onRouteRefused = null;
@@ -174,7 +242,9 @@ export class MockController extends StateHolder<MockState> {
 
   stopRouteSimulation(): void {
     this.cancelRoute();
+    this.#forgetStoredRun();
     this.publish(this.state.copyWith({ isSimulating: false, routeProgress: 0.0, isPaused: false }));
+    this.#park();
   }
 
   /**
@@ -187,41 +257,174 @@ export class MockController extends StateHolder<MockState> {
     this.#routeTimer = null;
     this.#tickDue = false;
     this.publish(this.state.copyWith({ isPaused: true }));
+    this.#saveProgress();
+    if (this.#tickInFlight !== null) this.#parkWhenLanded = true;
+    else this.#park();
   }
 
   /** Goes on with the next point of a paused route, one interval from now, at the same pace. */
   resumeRouteSimulation(): void {
     if (!this.state.isSimulating || !this.state.isPaused) return;
     this.publish(this.state.copyWith({ isPaused: false }));
+    this.#saveProgress();
     this.#startTimer();
   }
 
   /**
    * Moves the mock position along `points`, one point per tick, at the pace of
-   * the profile's speed; the first point is applied one interval after the start.
-   * A run goes on when the device refuses its points; `onRefused` hears of
-   * the first refusal of the run.
+   * the profile's speed (or `motion.speed`); the first point is applied one interval
+   * after the start. With `motion.realisticMotion` the run moves by distance instead, at
+   * a steady tick, from the route's start. A run goes on when the device refuses its
+   * points; `onRefused` hears of the first refusal of the run.
    */
   async startRouteSimulation(
     points: readonly GeoPoint[],
     profile: TravelProfile,
     endMode: RouteEndMode = defaultRouteEndMode,
     onRefused?: () => void,
+    motion: RouteMotionOptions = {},
   ): Promise<void> {
     this.cancelRoute();
     const generation = this.#runGeneration;
-    const { routeTickInterval } = await loadRoutePacing();
-    // A stop, a switch-off or another start while the pacing loaded has the last word.
-    if (generation !== this.#runGeneration) return;
-    this.#routePoints = points;
+    const run: StoredRouteRun = { id: this.#newRunId(), points, profile, endMode, motion };
+    if (!(await this.#setUpRun(run, null, generation))) return;
     this.#onRouteRefused = onRefused ?? null;
-    this.#routeCursor = routeStart;
-    this.#routeEndMode = endMode;
-    this.#routeInterval = routeTickInterval(points, profileSpeed(profile));
     this.publish(
       this.state.copyWith({ profile, routeProgress: 0.0, isSimulating: true, isPaused: false }),
     );
     this.#startTimer();
+    void this.#routeRuns?.saveRun(run);
+    this.#saveProgress();
+  }
+
+  /**
+   * Makes `run` the running route, at its start or where `from` left it, without a state change
+   * or a timer; false when a stop, a switch-off or another start came while the pacing loaded.
+   */
+  async #setUpRun(
+    run: StoredRouteRun,
+    from: StoredRouteProgress | null,
+    generation: number,
+  ): Promise<boolean> {
+    const { points, profile, motion } = run;
+    const speed = motion.speed ?? profileSpeed(profile);
+    const [{ routeTickInterval, recordedTickInterval }, motionModule] = await Promise.all([
+      loadRoutePacing(),
+      motion.realisticMotion ? loadRouteMotion() : null,
+    ]);
+    // A stop, a switch-off or another start while the pacing loaded has the last word.
+    if (generation !== this.#runGeneration) return false;
+    this.#runId = run.id;
+    this.#routePoints = points;
+    this.#routeCursor = from ? { index: from.index, forward: from.forward } : routeStart;
+    this.#routeEndMode = run.endMode;
+    if (motionModule) {
+      const factor = motion.recordedPaceFactor;
+      const route = {
+        points,
+        ...(motion.segmentStarts ? { segmentStarts: motion.segmentStarts } : {}),
+        ...(motion.times ? { times: motion.times } : {}),
+      };
+      this.#distanceRun = {
+        motion: new motionModule.RouteMotion(
+          route,
+          factor != null && factor > 0
+            ? { kind: 'recorded', factor }
+            : { kind: 'speed', metresPerSecond: speed },
+        ),
+        ticks: from?.ticks ?? 0,
+        arrived: from?.arrived ?? false,
+        noise:
+          (motion.gpsNoiseMeters ?? 0) > 0
+            ? new GpsNoise(motion.gpsNoiseMeters ?? 0, this.#noiseSeed())
+            : null,
+        displaced: motionModule.displaced,
+      };
+      this.#routeInterval = this.#motionTickMs;
+    } else if (motion.recordedPaceFactor != null && motion.recordedPaceFactor > 0 && motion.times) {
+      this.#routeInterval = recordedTickInterval(
+        motion.times,
+        motion.segmentStarts ?? [],
+        motion.recordedPaceFactor,
+      );
+    } else {
+      this.#routeInterval = routeTickInterval(points, speed);
+    }
+    return true;
+  }
+
+  /**
+   * After a restore at start: takes up the route that ran when the page went away, where it
+   * stood, paused if it was; when it cannot be taken up the run is over and
+   * {@link routeEndedByReload} says so. The restored point stays applied either way.
+   */
+  async #takeUpStoredRun(restored: boolean): Promise<void> {
+    const store = this.#routeRuns;
+    if (!store) return;
+    const generation = this.#runGeneration;
+    const switchOffs = this.#switchOffs;
+    const stored = await store.load().catch(() => null);
+    if (stored === null) return;
+    // The user started something else meanwhile: what they started stands.
+    if (generation !== this.#runGeneration || switchOffs !== this.#switchOffs) return;
+    const { run, progress } = stored;
+    if (!restored || run === null) {
+      await store.clear();
+      // Without the restored point nothing stays applied: the restore's own outcome is the news.
+      if (restored) {
+        this.#routeEndedByReload = true;
+        this.publish(this.state.copyWith());
+      }
+      return;
+    }
+    if (!(await this.#setUpRun(run, progress, generation))) return;
+    this.publish(
+      this.state.copyWith({
+        profile: run.profile,
+        routeProgress: progress.progress,
+        isSimulating: true,
+        isPaused: progress.paused,
+      }),
+    );
+    if (!progress.paused) this.#startTimer();
+  }
+
+  /** A route was under way when the page went away and could not be taken up again. */
+  get routeEndedByReload(): boolean {
+    return this.#routeEndedByReload;
+  }
+
+  /** The screen has told the user that the route ended with the reload. */
+  acknowledgeRouteEnded(): void {
+    this.#routeEndedByReload = false;
+  }
+
+  #newRunId(): string {
+    this.#runsStarted += 1;
+    return `${Date.now().toString(36)}-${this.#runsStarted}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+  }
+
+  /** Keeps where the run stands, so that a reload takes it up there. */
+  #saveProgress(): void {
+    const store = this.#routeRuns;
+    if (!store || this.#runId === null) return;
+    const distanceRun = this.#distanceRun;
+    void store.saveProgress({
+      id: this.#runId,
+      paused: this.state.isPaused,
+      progress: this.state.routeProgress,
+      index: this.#routeCursor.index,
+      forward: this.#routeCursor.forward,
+      ticks: distanceRun?.ticks ?? 0,
+      arrived: distanceRun?.arrived ?? false,
+    });
+  }
+
+  /** The run is over for good: a reload has nothing to take up. */
+  #forgetStoredRun(): void {
+    if (this.#runId === null) return;
+    this.#runId = null;
+    void this.#routeRuns?.clear();
   }
 
   #startTimer(): void {
@@ -233,19 +436,40 @@ export class MockController extends StateHolder<MockState> {
 
   /**
    * One joystick step from the current position (else the selection): dx east,
-   * dy south, by the profile's speed times the step factor. Published only when
-   * the mock update succeeded.
+   * dy south, by the travel speed (`motion.speed`, else the profile's) times the step
+   * factor. With `motion.realisticMotion` the fix says the step's speed and course, and
+   * once the stick is still the point is parked; otherwise it is parked, as every fix
+   * of the classic motion. Published only when the mock update succeeded.
    */
-  async moveByJoystick(dx: number, dy: number): Promise<void> {
+  async moveByJoystick(
+    dx: number,
+    dy: number,
+    motion: { readonly speed?: number; readonly realisticMotion?: boolean } = {},
+  ): Promise<void> {
     const base = this.state.currentPosition ?? this.state.selectedPoint;
     if (!base) return;
-    const step = profileSpeed(this.state.profile) * joystickStepFactor;
+    const step = (motion.speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
     // Kept on the globe: a step past a pole stops there, one across the antimeridian wraps.
     const point: GeoPoint = {
       latitude: clampLatitude(base.latitude - dy * step),
       longitude: wrapLongitude(base.longitude + dx * step),
     };
-    const outcome = await this.#mockService.applyMockPosition(point);
+    let course = { metres: 0, azimuth: 0 };
+    if (motion.realisticMotion) {
+      const switchOffs = this.#switchOffs;
+      course = (await loadGeodesy()).geodesicCourse(base, point);
+      // Switched off while the geodesy loaded: the switch-off has the last word.
+      if (switchOffs !== this.#switchOffs) return;
+    }
+    const moving = course.metres > 0;
+    const outcome = await this.#mockService.applyMockPosition(
+      point,
+      moving ? { speed: course.metres / joystickStepSeconds, bearing: course.azimuth } : {},
+    );
+    if (outcome === 'applied') {
+      this.#lastFixMoving = moving;
+      if (moving) this.#armJoystickPark();
+    }
     if (outcome === 'applied') {
       this.publish(
         this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
@@ -259,6 +483,34 @@ export class MockController extends StateHolder<MockState> {
   dispose(): void {
     this.#switchOffs += 1;
     this.cancelRoute();
+    this.#cancelJoystickPark();
+  }
+
+  #armJoystickPark(): void {
+    this.#cancelJoystickPark();
+    this.#joystickParkTimer = setTimeout(() => {
+      this.#joystickParkTimer = null;
+      // A running route goes on moving; its next tick says so.
+      if (this.#routeTimer === null) this.#park();
+    }, joystickParkAfterMs);
+  }
+
+  #cancelJoystickPark(): void {
+    if (this.#joystickParkTimer !== null) clearTimeout(this.#joystickParkTimer);
+    this.#joystickParkTimer = null;
+  }
+
+  /**
+   * Says the device stands still at the position it holds, when its last fix said it moves: a
+   * paused or stopped route, a stick let go. Not a new position, so nothing is published.
+   */
+  #park(): void {
+    const position = this.state.currentPosition;
+    if (!this.#lastFixMoving || !this.state.isActive || position === null) return;
+    this.#lastFixMoving = false;
+    this.#mockService.applyMockPosition(position, {}).catch(() => {
+      // The re-apply timers keep the moving fix; the next application says more.
+    });
   }
 
   async #tick(generation: number): Promise<void> {
@@ -277,21 +529,50 @@ export class MockController extends StateHolder<MockState> {
       } while (this.#tickDue && this.#routeTimer !== null);
     } finally {
       if (this.#tickInFlight === generation) this.#tickInFlight = null;
+      if (this.#parkWhenLanded) {
+        this.#parkWhenLanded = false;
+        if (this.state.isPaused) this.#park();
+      }
     }
+  }
+
+  /** The fix the next tick of a run by distance applies; null once the run is over. */
+  #nextMotionFix(run: DistanceRun): MotionFix | null {
+    if (run.arrived) return null;
+    return run.motion.fixAt((run.ticks * this.#routeInterval) / 1000, this.#routeEndMode);
   }
 
   /** One step of the run; false when the run ended or was stopped, restarted or switched off meanwhile. */
   async #applyNextPoint(generation: number): Promise<boolean> {
     const cursor = this.#routeCursor;
-    if (cursor.index >= this.#routePoints.length) {
+    const distanceRun = this.#distanceRun;
+    const fix = distanceRun ? this.#nextMotionFix(distanceRun) : null;
+    if (distanceRun ? fix === null : cursor.index >= this.#routePoints.length) {
       this.stopRouteSimulation();
       return false;
     }
-    const point = this.#routePoints[cursor.index] as GeoPoint;
+    let point = fix ? fix.point : (this.#routePoints[cursor.index] as GeoPoint);
+    const noise = fix && !fix.done ? (distanceRun?.noise ?? null) : null;
+    if (noise && distanceRun) {
+      // The device reports a wandering fix around the true path; the run goes on along the path.
+      const offset = noise.next(this.#routeInterval / 1000);
+      point = distanceRun.displaced(point, offset.east, offset.north);
+    }
     const switchOffs = this.#switchOffs;
     let outcome: ApplyOutcome | null = null;
     try {
-      outcome = await this.#mockService.applyMockPosition(point);
+      outcome = await this.#mockService.applyMockPosition(
+        point,
+        fix && fix.speed > 0
+          ? {
+              speed: fix.speed,
+              bearing: fix.bearing,
+              ...(noise ? { accuracy: noise.radiusMetres } : {}),
+            }
+          : noise
+            ? { accuracy: noise.radiusMetres }
+            : {},
+      );
     } catch {
       // A failed mock update does not stop the run, whatever the failure.
     }
@@ -308,13 +589,20 @@ export class MockController extends StateHolder<MockState> {
     const n = this.#routePoints.length;
     this.publish(
       this.state.copyWith({
-        routeProgress: passProgress(cursor, n),
+        routeProgress: fix ? fix.progress : passProgress(cursor, n),
         currentPosition: point,
         selectedPoint: point,
         isActive: activeAfter(outcome, this.state.isActive),
       }),
     );
-    this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
+    if (outcome === 'applied') this.#lastFixMoving = fix !== null && fix.speed > 0;
+    if (distanceRun && fix) {
+      distanceRun.ticks += 1;
+      distanceRun.arrived = fix.done;
+    } else {
+      this.#routeCursor = nextRouteCursor(cursor, n, this.#routeEndMode);
+    }
+    this.#saveProgress();
     if (outcome === 'refused' && this.#onRouteRefused) {
       const onRefused = this.#onRouteRefused;
       this.#onRouteRefused = null;

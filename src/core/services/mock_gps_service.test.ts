@@ -50,7 +50,8 @@ describe('MockTaskHandler', () => {
       label: 'an active flag and valid coordinates re-apply the stored point',
       stored: { gps_fake_active: 'true', gps_fake_lat: '20.6597', gps_fake_lng: '-103.3496' },
       fields: [20.6597, -103.3496, true],
-      sends: [fix(20.6597, -103.3496)],
+      // Storage keeps no sequence: the task mints one of its own for the restored fix.
+      sends: [{ ...fix(20.6597, -103.3496), sequence: expect.any(Number) }],
     },
     {
       label: 'the flag off leaves the fields as they were',
@@ -132,6 +133,54 @@ describe('MockTaskHandler', () => {
     expect([handler.lat, handler.lng, handler.active]).toEqual([20.0, -103.0, true]);
     handler.onRepeatEvent(now);
     expect(sent()).toEqual([fix(20.0, -103.0)]);
+  });
+
+  it('re-sends the sequence, speed and bearing it was told, and keeps the newer of two fixes', async () => {
+    const { handler, sent } = await setup();
+    const moving = { action: 'update_location', lat: 20.0, lng: -103.0, speed: 1.4, accuracy: 5 };
+    handler.onReceiveData({ ...moving, sequence: 20, bearing: 90.5 });
+    handler.onRepeatEvent(now);
+    handler.onReceiveData({ ...moving, lat: 19.0, sequence: 19, bearing: 10 });
+    handler.onRepeatEvent(now);
+    handler.onReceiveData({ ...moving, lat: 21.0, sequence: 21, speed: -1, bearing: 360 });
+    handler.onRepeatEvent(now);
+    expect(sent()).toEqual([
+      { ...fix(20.0, -103.0), accuracy: 5, speed: 1.4, bearing: 90.5, sequence: 20 },
+      { ...fix(20.0, -103.0), accuracy: 5, speed: 1.4, bearing: 90.5, sequence: 20 },
+      // Unsound speed and bearing are dropped: the fix goes parked.
+      { ...fix(21.0, -103.0), accuracy: 5, sequence: 21 },
+    ]);
+  });
+
+  it.each([
+    { label: 'a stop', message: { action: 'stop' }, sends: [] },
+    {
+      label: 'an update',
+      message: { action: 'update_location', lat: 21.0, lng: -102.0, sequence: 7 },
+      sends: [{ ...fix(21.0, -102.0), sequence: 7 }],
+    },
+  ])('lets $label heard while the start reads storage stand', async ({ message, sends }) => {
+    const { handler, sent } = await setup({
+      gps_fake_active: 'true',
+      gps_fake_lat: '20.6597',
+      gps_fake_lng: '-103.3496',
+    });
+    const starting = handler.onStart(now, 'system');
+    handler.onReceiveData(message);
+    await starting;
+    handler.onRepeatEvent(now);
+    expect(sent()).toEqual(sends);
+  });
+
+  it('mints the restored fix above what a page sent before, from the clock', async () => {
+    const { handler } = await setup({
+      gps_fake_active: 'true',
+      gps_fake_lat: '20.6597',
+      gps_fake_lng: '-103.3496',
+    });
+    const before = Date.now() * 1000;
+    await handler.onStart(now, 'system');
+    expect(handler.sequence).toBeGreaterThanOrEqual(before);
   });
 
   it('does nothing at its end: no "stopMock", no storage write', async () => {

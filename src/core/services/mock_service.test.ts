@@ -12,6 +12,7 @@ import { geoPoint } from '../shared/geo_point';
 
 const guadalajara = geoPoint(20.6597, -103.3496);
 const zapopan = geoPoint(20.7214, -103.3918);
+const clockMs = Date.UTC(2027, 0, 3, 7, 0, 0);
 
 beforeEach(() => {
   vi.useFakeTimers(fakeTimersOnly);
@@ -28,12 +29,21 @@ async function settle(): Promise<void> {
 describe('applyMockPosition', () => {
   it('applies the point on all sides: channel, service, storage, notification, timer, task', async () => {
     const f = mockEngineFixture();
+    vi.setSystemTime(clockMs);
     await expect(f.service.applyMockPosition(guadalajara)).resolves.toBe('applied');
     await settle();
+    const sequence = clockMs * 1000;
     expect(f.channel.calls).toEqual([
       {
         method: 'setMockLocation',
-        args: { latitude: 20.6597, longitude: -103.3496, accuracy: 1.0, altitude: 0.0, speed: 0.0 },
+        args: {
+          latitude: 20.6597,
+          longitude: -103.3496,
+          accuracy: 1.0,
+          altitude: 0.0,
+          speed: 0.0,
+          sequence,
+        },
       },
     ]);
     expect(f.facility.running).toBe(true);
@@ -47,7 +57,14 @@ describe('applyMockPosition', () => {
       '20.6597, -103.3496',
     ]);
     expect(f.facility.sentData).toEqual([
-      { action: 'update_location', lat: 20.6597, lng: -103.3496 },
+      {
+        action: 'update_location',
+        lat: 20.6597,
+        lng: -103.3496,
+        sequence,
+        speed: 0.0,
+        accuracy: 1.0,
+      },
     ]);
     expect(f.tasks).toHaveLength(1);
     expect([f.tasks[0]?.lat, f.tasks[0]?.lng, f.tasks[0]?.active]).toEqual([
@@ -56,7 +73,12 @@ describe('applyMockPosition', () => {
       true,
     ]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(f.channel.callsTo('setMockLocation')).toHaveLength(3);
+    // Re-applies repeat the fix's own sequence.
+    expect(f.channel.callsTo('setMockLocation').map((c) => c.args)).toEqual([
+      expect.objectContaining({ sequence }),
+      expect.objectContaining({ sequence }),
+      expect.objectContaining({ sequence }),
+    ]);
   });
 
   it('on a device that refuses mock positions is refused, writes no key and starts no service', async () => {
@@ -124,7 +146,14 @@ describe('applyMockPosition', () => {
     f.channel.calls.length = 0;
     await vi.advanceTimersByTimeAsync(500);
     expect(f.channel.calls.map((c) => c.args)).toEqual([
-      { latitude: 20.7214, longitude: -103.3918, accuracy: 1.0, altitude: 0.0, speed: 0.0 },
+      {
+        latitude: 20.7214,
+        longitude: -103.3918,
+        accuracy: 1.0,
+        altitude: 0.0,
+        speed: 0.0,
+        sequence: expect.any(Number),
+      },
     ]);
   });
 
@@ -253,12 +282,85 @@ describe('applyMockPosition', () => {
   });
 });
 
+describe('fix sequence and motion', () => {
+  const sequenceOf = (args: unknown) => (args as { sequence: number }).sequence;
+
+  it("gives each new fix and the stop a higher sequence; re-applies repeat the fix's own", async () => {
+    const f = mockEngineFixture();
+    vi.setSystemTime(clockMs);
+    await f.service.applyMockPosition(guadalajara);
+    await f.service.applyMockPosition(zapopan, { speed: 1.4, bearing: 45, accuracy: 5 });
+    await vi.advanceTimersByTimeAsync(500);
+    await f.service.stopMocking();
+    const [first, second, again, stop] = f.channel.calls.map((c) => c.args);
+    expect(sequenceOf(second)).toBeGreaterThan(sequenceOf(first));
+    expect(again).toEqual(second);
+    expect(second).toMatchObject({ speed: 1.4, bearing: 45, accuracy: 5 });
+    expect(sequenceOf(stop)).toBeGreaterThan(sequenceOf(second));
+    expect(f.facility.sentData[1]).toEqual({
+      action: 'update_location',
+      lat: zapopan.latitude,
+      lng: zapopan.longitude,
+      sequence: sequenceOf(second),
+      speed: 1.4,
+      bearing: 45,
+      accuracy: 5,
+    });
+  });
+
+  it('a stop that only absent targets owe ends mocking everywhere and names them', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    const owed = [{ target: 'el dispositivo emulator-5554', reason: 'no está conectado' }];
+    f.channel.answerNext(new PlatformError('REMOVAL_OWED', 'owed', owed));
+    await expect(f.service.stopMocking()).resolves.toBe('owed');
+    expect(f.service.owedTargets).toEqual(owed);
+    expect(await f.storage.read('gps_fake_active')).toBe('false');
+    f.channel.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.channel.callsTo('setMockLocation')).toEqual([]);
+    await f.service.applyMockPosition(guadalajara);
+    await expect(f.service.stopMocking()).resolves.toBe('stopped');
+    expect(f.service.owedTargets).toEqual([]);
+  });
+
+  it('after a refused stop re-applies the held fix with a sequence above the stop, page and task alike', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara, { speed: 1.4, bearing: 10 });
+    f.channel.refuseNext();
+    await expect(f.service.stopMocking()).resolves.toBe('refused');
+    const stop = sequenceOf(f.channel.callsTo('stopMock')[0]?.args);
+    f.channel.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    const [again] = f.channel.callsTo('setMockLocation').map((c) => c.args);
+    expect(again).toMatchObject({ latitude: guadalajara.latitude, speed: 1.4, bearing: 10 });
+    expect(sequenceOf(again)).toBeGreaterThan(stop);
+    expect(f.facility.sentData.at(-1)).toMatchObject({ sequence: sequenceOf(again) });
+  });
+
+  it('re-applies the later of two overlapping fixes, whichever answer lands last', async () => {
+    const f = mockEngineFixture();
+    const release = heldAnswer(f);
+    const older = f.service.applyMockPosition(guadalajara);
+    await f.service.applyMockPosition(zapopan);
+    release();
+    await older;
+    f.channel.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.channel.calls.map((c) => c.args)).toEqual([
+      expect.objectContaining({ latitude: zapopan.latitude }),
+    ]);
+  });
+});
+
 describe('stopMocking', () => {
   it('without any application still stops on every side', async () => {
     const f = mockEngineFixture();
     await expect(f.service.stopMocking()).resolves.toBe('stopped');
     expect(f.facility.sentData).toEqual([{ action: 'stop' }]);
-    expect(f.channel.calls).toEqual([{ method: 'stopMock', args: null }]);
+    expect(f.channel.calls).toEqual([
+      { method: 'stopMock', args: { sequence: expect.any(Number) } },
+    ]);
     expect(f.storage.log).toEqual(['write gps_fake_active=false']);
     expect(f.facility.calls).toEqual(['sendDataToTask', 'isRunningService']);
   });

@@ -4,8 +4,9 @@ import { isValidCoordinate } from '../shared/coordinate_bounds';
 import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { fixedText, numberText } from '../shared/number_text';
+import { type FailedTarget, failedTargets } from './failed_targets';
 import type { KeepAliveService } from './keep_alive_service';
-import type { MockChannel } from './mock_channel';
+import { type FixMotion, type MockChannel, nextFixSequence } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
 import { type TargetChangeListener, TargetWatch } from './target_watch';
 
@@ -36,11 +37,13 @@ const offTheGlobe = new PlatformError(
 export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
 
 /**
- * How a stop ended: "stopped" once the device let go of the mock position; "refused" when
- * the handler answered "stopMock" with a platform error, so the point stays applied and
- * re-applied everywhere as before.
+ * How a stop ended: "stopped" once the device let go of the mock position; "owed" when every
+ * target that could be reached let go and the local server clears the absent ones first when
+ * they are back (see {@link MockService.owedTargets}); "refused" when the handler answered
+ * "stopMock" with any other platform error, so the point stays applied and re-applied
+ * everywhere as before.
  */
-export type StopOutcome = 'stopped' | 'refused';
+export type StopOutcome = 'stopped' | 'owed' | 'refused';
 
 /**
  * Applies the mock position on all sides at once: the native channel, the
@@ -61,9 +64,15 @@ export class MockService {
   #serviceStarted = false;
   /** The last point the channel accepted; never cleared. */
   #lastPosition: GeoPoint | null = null;
+  /** What the last position's fix said beside it, and its sequence, re-sent with it. */
+  #lastMotion: FixMotion = {};
+  #lastAppliedSequence = 0;
+  /** The last sequence minted: every new fix and every stop gets a higher one. */
+  #lastSequence = 0;
   /** The device holds `#lastPosition`: from the channel's acceptance until a stop's "stopMock" succeeds. */
   #holding = false;
   #lastRefusal: PlatformError | null = null;
+  #owedTargets: readonly FailedTarget[] = [];
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
   #periodStart = 0;
@@ -89,6 +98,11 @@ export class MockService {
     return this.#lastRefusal;
   }
 
+  /** The absent targets the last stop that ended "owed" left to the local server to clear. */
+  get owedTargets(): readonly FailedTarget[] {
+    return this.#owedTargets;
+  }
+
   /**
    * Registers a watcher of the local server's named targets going away and coming back while
    * mocking is on, as the re-applications and applications hear it; returns its removal.
@@ -98,11 +112,12 @@ export class MockService {
   }
 
   /**
-   * Applies `point` everywhere; see {@link ApplyOutcome}. A point off the globe is
-   * "refused" without calling anything. Errors that are not platform errors propagate
-   * (after the undo when the device had taken the point).
+   * Applies `point` everywhere, with the speed and bearing of `motion` (none: parked); see
+   * {@link ApplyOutcome}. A point off the globe is "refused" without calling anything.
+   * Errors that are not platform errors propagate (after the undo when the device had taken
+   * the point).
    */
-  async applyMockPosition(point: GeoPoint): Promise<ApplyOutcome> {
+  async applyMockPosition(point: GeoPoint, motion: FixMotion = {}): Promise<ApplyOutcome> {
     // A position off the globe never reaches the device, nor any store behind it.
     if (!isValidCoordinate(point.latitude, point.longitude)) {
       this.#lastRefusal = offTheGlobe;
@@ -121,16 +136,22 @@ export class MockService {
     });
     this.#applying.add(running);
     try {
-      return await this.#apply(point, stops, letGo);
+      return await this.#apply(point, motion, stops, letGo);
     } finally {
       letGo();
     }
   }
 
-  async #apply(point: GeoPoint, stops: number, letGo: () => void): Promise<ApplyOutcome> {
+  async #apply(
+    point: GeoPoint,
+    motion: FixMotion,
+    stops: number,
+    letGo: () => void,
+  ): Promise<ApplyOutcome> {
     const overtaken = () => this.#stopsBegun !== stops;
+    const sequence = this.#mintSequence();
     try {
-      await this.#channel.setMockLocation(point);
+      await this.#channel.setMockLocation(point, motion, sequence);
     } catch (error) {
       if (!isPlatformError(error)) throw error;
       this.#lastRefusal = error;
@@ -142,7 +163,13 @@ export class MockService {
     this.#lastRefusal = null;
     // Word that targets are back matters only to a mock that was on while they were away.
     this.#targets.took(this.#holding);
-    this.#lastPosition = point;
+    // Of two applications that overlap, the later one is what every target holds, whichever
+    // answer came back last: the handlers drop a fix older than one they applied.
+    if (sequence > this.#lastAppliedSequence) {
+      this.#lastPosition = point;
+      this.#lastMotion = motion;
+      this.#lastAppliedSequence = sequence;
+    }
     this.#holding = true;
     try {
       if (overtaken()) return 'cancelled';
@@ -171,11 +198,7 @@ export class MockService {
       `${fixedText(point.latitude, 4)}, ${fixedText(point.longitude, 4)}`,
     );
     this.#restartReapplyTimer();
-    this.#keepAlive.sendToTask({
-      action: 'update_location',
-      lat: point.latitude,
-      lng: point.longitude,
-    });
+    this.#keepAlive.sendToTask(this.#taskUpdate(point, motion, sequence));
     return 'applied';
   }
 
@@ -197,12 +220,22 @@ export class MockService {
   #stop(kind: 'stop' | 'undo'): Promise<StopOutcome> {
     this.#stopsBegun += 1;
     const stopNumber = this.#stopsBegun;
+    // Minted now, above every application this stop overtakes.
+    const sequence = this.#mintSequence();
     if (this.#reapplyTimer !== null) clearTimeout(this.#reapplyTimer);
     this.#reapplyTimer = null;
     const before = this.#stopping;
     const overtaken = [...this.#applying];
+    let owed: readonly FailedTarget[] | null = null;
     const stopDevice = async () => {
-      await this.#channel.stopMock();
+      try {
+        await this.#channel.stopMock(sequence);
+      } catch (error) {
+        // The reachable targets let go: taken for a refusal, mocking would resume on them.
+        if (!isPlatformError(error) || error.code !== 'REMOVAL_OWED') throw error;
+        owed = failedTargets(error.details);
+      }
+      if (kind === 'stop') this.#owedTargets = owed ?? [];
       this.#holding = false;
       this.#targets.forget();
     };
@@ -230,11 +263,11 @@ export class MockService {
             if (isPlatformError(error)) return 'refused';
             throw error;
           }
-          if (isPlatformError(error)) return 'stopped';
+          if (isPlatformError(error)) return owed ? 'owed' : 'stopped';
           throw error;
         }
       }
-      return 'stopped';
+      return owed ? 'owed' : 'stopped';
     })();
     const settled = stop.then(
       () => undefined,
@@ -247,6 +280,24 @@ export class MockService {
     return stop;
   }
 
+  /** The background task's "update_location": the fix as the task is to re-apply it. */
+  #taskUpdate(point: GeoPoint, motion: FixMotion, sequence: number): Record<string, unknown> {
+    return {
+      action: 'update_location',
+      lat: point.latitude,
+      lng: point.longitude,
+      sequence,
+      speed: motion.speed ?? 0.0,
+      ...(motion.bearing != null && (motion.speed ?? 0) > 0 ? { bearing: motion.bearing } : {}),
+      accuracy: motion.accuracy ?? 1.0,
+    };
+  }
+
+  #mintSequence(): number {
+    this.#lastSequence = nextFixSequence(this.#lastSequence);
+    return this.#lastSequence;
+  }
+
   /** The point the device holds from this page, until a stop makes it let go; else null. */
   get heldPosition(): GeoPoint | null {
     return this.#holding ? this.#lastPosition : null;
@@ -256,12 +307,10 @@ export class MockService {
   #resumeReapplying(): void {
     const last = this.#lastPosition;
     if (last === null) return;
+    // A fresh sequence: a target that took the failed stop drops fixes older than it.
+    this.#lastAppliedSequence = this.#mintSequence();
     this.#restartReapplyTimer();
-    this.#keepAlive.sendToTask({
-      action: 'update_location',
-      lat: last.latitude,
-      lng: last.longitude,
-    });
+    this.#keepAlive.sendToTask(this.#taskUpdate(last, this.#lastMotion, this.#lastAppliedSequence));
   }
 
   /** The persisted point while the persisted flag is on; read errors reach the caller. */
@@ -303,7 +352,8 @@ export class MockService {
       // Not awaited, and no failure is the caller's: the next period simply tries again. Only a
       // change in which targets take it is told, and not once a stop began.
       const stops = this.#stopsBegun;
-      this.#channel.setMockLocation(last).then(
+      // The same sequence: a re-apply that arrives after a newer fix or a stop is dropped.
+      this.#channel.setMockLocation(last, this.#lastMotion, this.#lastAppliedSequence).then(
         () => {
           if (stops === this.#stopsBegun) this.#targets.took(true);
         },

@@ -37,3 +37,36 @@ export function passProgress(cursor: RouteCursor, count: number): number {
   const covered = cursor.forward ? cursor.index : count - 1 - cursor.index;
   return covered / (count - 1);
 }
+
+/** How a run moves, beside its end mode; every field absent means the plain point-per-tick run. */
+export interface RouteMotionOptions {
+  /** Moves by distance at a steady tick instead of one point per tick. */
+  readonly realisticMotion?: boolean;
+  /** Metres per second; absent or null means the travel mode's own speed. */
+  readonly speed?: number | null;
+  /** Plays a file's recorded times, this many times faster (by distance only). */
+  readonly recordedPaceFactor?: number | null;
+  /** Radius of the simulated GPS noise in metres; 0 is off (by distance only). */
+  readonly gpsNoiseMeters?: number;
+  /** Indices of points that begin a new track of an imported file. */
+  readonly segmentStarts?: readonly number[];
+  /** A recorded time per point in epoch milliseconds, null where the file had none. */
+  readonly times?: readonly (number | null)[];
+}
+
+/** Whether the route carries recorded times to play at: two or more, spanning some time. */
+export function hasRecordedPace(route: {
+  readonly points: readonly unknown[];
+  readonly times?: readonly (number | null)[];
+}): boolean {
+  const times = route.times;
+  if (!times || times.length !== route.points.length) return false;
+  let first: number | null = null;
+  let last: number | null = null;
+  for (const time of times) {
+    if (time === null || !Number.isFinite(time)) continue;
+    first ??= time;
+    last = time;
+  }
+  return first !== null && last !== null && last > first;
+}

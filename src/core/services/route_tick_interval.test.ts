@@ -2,7 +2,7 @@ import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
-import { routeTickInterval } from './route_tick_interval';
+import { recordedTickInterval, routeTickInterval } from './route_tick_interval';
 
 /** Points northwards along a meridian near Guadalajara, with the given gaps in metres. */
 function alongMeridian(gaps: readonly number[]): GeoPoint[] {
@@ -61,5 +61,24 @@ describe('routeTickInterval', () => {
     },
   ])('$label → $ms ms', ({ points, profile, ms }) => {
     expect(routeTickInterval(points, profileSpeed(readTravelProfile(profile)))).toBe(ms);
+  });
+});
+
+describe('recordedTickInterval', () => {
+  it.each([
+    { label: 'two seconds a point', times: [0, 2000, 4000], factor: 1, ms: 2000 },
+    { label: 'five times faster', times: [0, 2000, 4000], factor: 5, ms: 400 },
+    {
+      label: 'the break between tracks left out',
+      times: [0, 2000, 9e6, 9e6 + 2000],
+      starts: [2],
+      factor: 1,
+      ms: 2000,
+    },
+    { label: 'slow recordings held to 3000 ms', times: [0, 60_000], factor: 2, ms: 3000 },
+    { label: 'points without times spread the span', times: [0, null, 1000], factor: 1, ms: 500 },
+    { label: 'no time at all as a short route', times: [null, null], factor: 1, ms: 1000 },
+  ])('$label: $ms ms', ({ times, starts, factor, ms }) => {
+    expect(recordedTickInterval(times, starts ?? [], factor)).toBe(ms);
   });
 });

@@ -25,3 +25,38 @@ export function routeTickInterval(points: readonly GeoPoint[], speed: number): n
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
+
+/**
+ * The route timer's period for a run of one point per tick at a file's recorded pace, `factor`
+ * times faster: the mean recorded time between neighbours (breaks between tracks left out; where
+ * no two neighbours both have a time, the span of the times over the points between them),
+ * clamped to 100..3000 like the speed's.
+ */
+export function recordedTickInterval(
+  times: readonly (number | null)[],
+  segmentStarts: readonly number[],
+  factor: number,
+): number {
+  const breaks = new Set(segmentStarts);
+  let recordedMs = 0;
+  let legs = 0;
+  let first: number | null = null;
+  let last: number | null = null;
+  for (let i = 0; i < times.length; i++) {
+    const time = times[i];
+    if (time == null) continue;
+    first ??= i;
+    last = i;
+    const before = times[i - 1];
+    if (i === 0 || breaks.has(i) || before == null) continue;
+    recordedMs += Math.max(0, time - before);
+    legs += 1;
+  }
+  let perPoint = legs > 0 ? recordedMs / legs : 0;
+  if (legs === 0 && first !== null && last !== null && last > first) {
+    perPoint = Math.max(0, (times[last] as number) - (times[first] as number)) / (last - first);
+  }
+  if (perPoint === 0) return shortRouteMs;
+  const ms = roundHalfAwayFromZero(perPoint / factor);
+  return Math.min(maximumMs, Math.max(minimumMs, ms));
+}

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { loadRoutePacing } from '../../core/services/mock_controller';
-import type { RouteEndMode } from '../../core/services/route_playback';
+import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { type PreloadAfterFirstScreen, preloadAfterFirstScreen } from '../common/deferred_modules';
@@ -19,6 +19,7 @@ import { Icon } from '../common/icon';
 import { useMessagePlacement, useMessages } from '../common/message_host';
 import { useBackDismiss } from '../common/use_back_dismiss';
 import { useEscape } from '../common/use_escape';
+import { chosenSpeed } from '../route/playback_settings_holder';
 import { routeHolders } from '../route/route_holders';
 import { routeToDraw } from '../route/route_on_map_holder';
 import { TravelProfileSelector } from '../route/travel_profile_selector';
@@ -37,6 +38,7 @@ import { LeafletMap, type MapPointsSource, type MapViewController } from './leaf
 import {
   MapScreenLogic,
   refusalText,
+  routeEndedByReloadText,
   routeStartFailedText,
   type ScreenMessage,
   targetChangeMessage,
@@ -98,6 +100,15 @@ export function MapScreen() {
   const early = useContext(EarlyMapContext);
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
+  const playback = useHolderOf(routeHolders.playback);
+  /** The joystick's speed at full deflection (the planner's chosen one, else the mode's), and its motion. */
+  const joystickMotion = useCallback(
+    () => ({
+      speed: chosenSpeed(playback.state.speedKmh, controller.state.profile),
+      realisticMotion: playback.state.realisticMotion,
+    }),
+    [playback, controller],
+  );
   const contrastMode = useHolderOf(holders.contrastMode);
   const highContrast = useHighContrast();
   // Only what a route tick leaves alone: the banner, the card and the map follow the ticks themselves.
@@ -109,6 +120,15 @@ export function MapScreen() {
   const routesOnMap = useHolder(useHolderOf(routeHolders.routeOnMap));
   const brightness = useBrightness();
   const showMessage = useMessages();
+  useEffect(() => {
+    const tellRouteEnded = () => {
+      if (!controller.routeEndedByReload) return;
+      controller.acknowledgeRouteEnded();
+      showMessage(routeEndedByReloadText, 4000);
+    };
+    tellRouteEnded();
+    return controller.subscribe(tellRouteEnded);
+  }, [controller, showMessage]);
   const [logic] = useState(() => new MapScreenLogic({ controller, geocoding: services.geocoding }));
   const placeLabel = useHolder(logic);
 
@@ -208,11 +228,11 @@ export function MapScreen() {
   const onHandMove = useCallback(() => setFollowing(false), []);
   const onArrowKey = useCallback(
     (dx: number, dy: number) => {
-      controller.moveByJoystick(dx, dy).catch(() => {
+      controller.moveByJoystick(dx, dy, joystickMotion()).catch(() => {
         // A step that failed outright changes nothing; the next key press tries again.
       });
     },
-    [controller],
+    [controller, joystickMotion],
   );
   const closeSearch = useCallback(() => setSearchVisible(false), []);
   useBackDismiss(searchVisible, closeSearch);
@@ -242,13 +262,24 @@ export function MapScreen() {
   );
 
   const onStartSimulation = useCallback(
-    (points: readonly GeoPoint[], profile: TravelProfile, endMode: RouteEndMode) => {
+    (
+      points: readonly GeoPoint[],
+      profile: TravelProfile,
+      endMode: RouteEndMode,
+      motion: RouteMotionOptions = {},
+    ) => {
       setSheet(null);
       setFollowing(true);
       controller
-        .startRouteSimulation(points, profile, endMode, () => {
-          if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
-        })
+        .startRouteSimulation(
+          points,
+          profile,
+          endMode,
+          () => {
+            if (shown.current) showMessage(refusalText(controller.lastRefusal), 3000);
+          },
+          motion,
+        )
         .catch(() => {
           if (shown.current) showMessage(routeStartFailedText, 3000);
         });
@@ -436,7 +467,7 @@ export function MapScreen() {
           <Suspense fallback={null}>
             <JoystickOverlay
               onMove={(dx, dy) => {
-                controller.moveByJoystick(dx, dy).catch(() => {
+                controller.moveByJoystick(dx, dy, joystickMotion()).catch(() => {
                   // A move that failed outright changes nothing; the next tick tries again.
                 });
               }}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { RouteEndMode } from '../../core/services/route_playback';
+import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
 import { BottomSheet } from '../common/bottom_sheet';
@@ -13,6 +13,7 @@ type StartSimulation = (
   points: readonly GeoPoint[],
   profile: TravelProfile,
   endMode: RouteEndMode,
+  motion: RouteMotionOptions,
 ) => void;
 type PlaceChosen = (latitude: number, longitude: number) => void;
 

@@ -10,12 +10,14 @@ import type { PlaceResult, PlaceSearch } from '../../core/services/place_search'
 import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { SavedRoute } from '../../data/records';
 import {
   makeTestServices,
   openTestDatabase,
   renderInApp,
   type TestServices,
 } from '../../test_support/test_app';
+import { routeHolders } from './route_holders';
 import { RoutePlannerPanel } from './route_planner_panel';
 
 interface Deferred<T> {
@@ -300,7 +302,7 @@ describe('RoutePlannerPanel', () => {
     expect(figure('Puntos GPS')).toBe('0');
     expect(figure('Distancia')).toBe('0 m');
     await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
-    expect(t.onStartSimulation).toHaveBeenCalledWith([], 'foot', 'stop');
+    expect(t.onStartSimulation).toHaveBeenCalledWith([], 'foot', 'stop', plainRun(1.4));
   });
 
   it.each([
@@ -445,6 +447,14 @@ async function withSavedRoute() {
   return { t, services, row };
 }
 
+/** The run as the planner hands it over with the motion options untouched: the mode's own speed. */
+const plainRun = (speed: number) => ({
+  realisticMotion: false,
+  speed,
+  recordedPaceFactor: null,
+  gpsNoiseMeters: 0,
+});
+
 const gpxFile = (text: string, name = 'ruta.gpx') =>
   new File([text], name, { type: 'application/gpx+xml' });
 const fileInput = () => screen.getByLabelText('Archivo GPX');
@@ -457,7 +467,12 @@ describe('RoutePlannerPanel route studio', () => {
     await planRoute(t);
     await t.user.click(screen.getByRole('radio', { name: 'Ida y vuelta' }));
     await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
-    expect(t.onStartSimulation).toHaveBeenCalledWith(threePoints.points, 'bike', 'backAndForth');
+    expect(t.onStartSimulation).toHaveBeenCalledWith(
+      threePoints.points,
+      'bike',
+      'backAndForth',
+      plainRun(4.2),
+    );
   });
 
   it('saves the computed route under a name, lists it, and runs it again from the list', async () => {
@@ -540,7 +555,7 @@ describe('RoutePlannerPanel route studio', () => {
     await t.user.click(screen.getByRole('button', { name: 'Auto' }));
     expect(figure('Tiempo est.')).toBe('3 min');
     await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
-    expect(t.onStartSimulation).toHaveBeenCalledWith(points, 'car', 'stop');
+    expect(t.onStartSimulation).toHaveBeenCalledWith(points, 'car', 'stop', plainRun(13.9));
   });
 
   it.each([
@@ -567,6 +582,103 @@ describe('RoutePlannerPanel route studio', () => {
     expect(saved?.fileName).toBe('geomira_ruta.gpx');
     const reading = readGpx(saved?.text ?? '');
     expect(reading.ok && reading.points).toEqual(threePoints.points);
+  });
+});
+
+describe('RoutePlannerPanel motion options', () => {
+  const realisticSwitch = () => screen.getByRole('switch', { name: 'Movimiento realista' });
+  const speedSlider = () => screen.getByRole('slider', { name: /Velocidad/ });
+  const speedShown = () => document.querySelector('.motion-speed-value')?.textContent;
+
+  it('starts off at the mode’s own speed, and hands over the switch, speed and noise', async () => {
+    const t = setUp();
+    expect(realisticSwitch()).toHaveProperty('checked', false);
+    expect(speedShown()).toBe('5 km/h');
+    expect(screen.getByRole('radio', { name: '5 m' })).toHaveProperty('disabled', true);
+    await t.user.click(screen.getByRole('button', { name: 'Auto' }));
+    expect(speedShown()).toBe('50 km/h');
+    await planRoute(t);
+    await t.user.click(realisticSwitch());
+    fireEvent.input(speedSlider(), { target: { value: '36' } });
+    await t.user.click(screen.getByRole('radio', { name: '15 m' }));
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation).toHaveBeenCalledWith(threePoints.points, 'car', 'stop', {
+      realisticMotion: true,
+      speed: 10,
+      recordedPaceFactor: null,
+      gpsNoiseMeters: 15,
+    });
+    // A mode chosen afterwards starts again at its own speed.
+    await t.user.click(screen.getByRole('button', { name: 'Bici' }));
+    expect(speedShown()).toBe('15 km/h');
+  });
+
+  it('remembers the settings for the next time the screen opens', async () => {
+    const services = makeTestServices();
+    const t = setUp({ services });
+    await t.user.click(realisticSwitch());
+    await t.user.click(screen.getByRole('radio', { name: 'Repetir' }));
+    fireEvent.input(speedSlider(), { target: { value: '7' } });
+    t.view.unmount();
+    // A new page: a new holder scope over the same preferences.
+    setUp({ services: { ...makeTestServices(), preferences: services.preferences } });
+    await waitFor(() => expect(realisticSwitch()).toHaveProperty('checked', true));
+    expect(screen.getByRole('radio', { name: 'Repetir' })).toHaveProperty('checked', true);
+    expect(speedShown()).toBe('7 km/h');
+  });
+
+  it('keeps the settings with a saved route and brings them back when it is chosen', async () => {
+    const services = makeTestServices();
+    await openTestDatabase(services);
+    const saving = vi.spyOn(services.database, 'saveRoute');
+    const t = setUp({ services });
+    await planRoute(t);
+    await t.user.click(realisticSwitch());
+    await t.user.click(screen.getByRole('radio', { name: 'Ida y vuelta' }));
+    await t.user.click(screen.getByRole('button', { name: 'Guardar ruta' }));
+    await t.user.keyboard('{Enter}');
+    await waitFor(() => expect(saving).toHaveBeenCalled());
+    const playback = {
+      endMode: 'backAndForth',
+      realisticMotion: true,
+      speedKmh: null,
+      gpsNoiseMeters: 0,
+    };
+    expect(saving.mock.lastCall?.[0].playback).toEqual(playback);
+
+    vi.spyOn(services.database, 'loadSavedRoutes').mockResolvedValue([
+      { ...(saving.mock.lastCall?.[0] as SavedRoute), id: 7, name: 'Paseo', playback },
+    ]);
+    await t.user.click(realisticSwitch());
+    await t.user.click(screen.getByRole('radio', { name: 'Detener' }));
+    const list = await screen.findByRole('list', { name: 'Rutas guardadas' });
+    await act(() => t.view.scope.read(routeHolders.savedRoutes).reload());
+    await t.user.click(within(list).getByRole('button', { name: /Paseo/ }));
+    expect(realisticSwitch()).toHaveProperty('checked', true);
+    expect(screen.getByRole('radio', { name: 'Ida y vuelta' })).toHaveProperty('checked', true);
+  });
+
+  it('offers the recorded pace of a route with times, in either motion', async () => {
+    const t = setUp();
+    await planRoute(t, threePoints);
+    expect(screen.queryByRole('radio', { name: '×2' })).toBeNull();
+    await t.user.click(calculateButton());
+    await t.routes.answer({ ...threePoints, times: [0, 60_000, 120_000] });
+    await t.user.click(screen.getByRole('radio', { name: '×2' }));
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation.mock.lastCall?.[3]).toMatchObject({
+      realisticMotion: false,
+      recordedPaceFactor: 2,
+    });
+    await t.user.click(realisticSwitch());
+    await t.user.click(screen.getByRole('radio', { name: '×5' }));
+    expect(speedSlider()).toHaveProperty('disabled', true);
+    await t.user.click(screen.getByRole('button', { name: 'INICIAR SIMULACIÓN' }));
+    expect(t.onStartSimulation.mock.lastCall?.[3]).toMatchObject({
+      realisticMotion: true,
+      recordedPaceFactor: 5,
+      times: [0, 60_000, 120_000],
+    });
   });
 });
 

@@ -2,7 +2,11 @@ import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'r
 import { writeGpxTrack } from '../../core/services/gpx_writer';
 import type { PlaceResult } from '../../core/services/place_search';
 import type { RouteResult } from '../../core/services/route_finder';
-import { defaultRouteEndMode, type RouteEndMode } from '../../core/services/route_playback';
+import {
+  hasRecordedPace,
+  type RouteEndMode,
+  type RouteMotionOptions,
+} from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import { fixedText } from '../../core/shared/number_text';
 import {
@@ -17,9 +21,12 @@ import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { NameDialog } from '../common/name_dialog';
 import { useHolderOf, useServices } from '../shell/app_context';
+import { useHolder } from '../shell/use_holder';
 import { GpxFileNote } from './gpx_file_note';
 import { type GpxFile, gpxProblemText, gpxReadFailedText, gpxRouteResult } from './gpx_route';
+import { MotionOptions, type RecordedPaceChoice } from './motion_options';
 import { type PlaceResultsList, PlaceResultsSheet } from './place_results_sheet';
+import { chosenSpeed, readEndMode, readPlayback } from './playback_settings_holder';
 import { RouteEndModeSelector } from './route_end_mode_selector';
 import { formatDistance, formatTravelTime } from './route_format';
 import { routeHolders } from './route_holders';
@@ -89,12 +96,16 @@ export function RoutePlannerPanel(props: {
     points: readonly GeoPoint[],
     profile: TravelProfile,
     endMode: RouteEndMode,
+    motion: RouteMotionOptions,
   ) => void;
   /** The mode the map screen shows; the panel starts on it. */
   initialProfile?: TravelProfile;
 }) {
   const { geocoding, routes, gpxReader, systemUi } = useServices();
   const savedRoutes = useHolderOf(routeHolders.savedRoutes);
+  const playbackHolder = useHolderOf(routeHolders.playback);
+  const playback = useHolder(playbackHolder);
+  const [recordedPace, setRecordedPace] = useState<RecordedPaceChoice>(null);
   const routeOnMap = useHolderOf(routeHolders.routeOnMap);
   const showMessage = useMessages();
   const [originText, setOriginText] = useState('');
@@ -102,7 +113,6 @@ export function RoutePlannerPanel(props: {
   const [originPoint, setOriginPoint] = useState<GeoPoint | null>(null);
   const [destinationPoint, setDestinationPoint] = useState<GeoPoint | null>(null);
   const [profile, setProfile] = useState<TravelProfile>(props.initialProfile ?? defaultProfile);
-  const [endMode, setEndMode] = useState<RouteEndMode>(defaultRouteEndMode);
   const [route, setRoute] = useState<RouteResult | null>(null);
   const [routeEnds, setRouteEnds] = useState<RouteEnds | null>(null);
   const [stops, setStops] = useState<readonly StopDraft[]>([]);
@@ -263,6 +273,8 @@ export function RoutePlannerPanel(props: {
 
   function chooseProfile(next: TravelProfile): void {
     setProfile(next);
+    // The speed follows the mode again: each mode starts at its own speed.
+    if (playback.speedKmh !== null) playbackHolder.update({ speedKmh: null });
     // A route read from a file keeps its points; only its time estimate follows the mode.
     if (routeEnds !== null) setRoute(null);
   }
@@ -279,6 +291,7 @@ export function RoutePlannerPanel(props: {
     setDestinationPoint(destination);
     setStops(via.map((point, i) => ({ key: i + 1, text: pointText(point), point })));
     setProfile(readTravelProfile(saved.profile));
+    if (saved.playback) playbackHolder.update(readPlayback(saved.playback));
     setRoute(null);
     void calculateRoute(origin, destination, via);
   }
@@ -350,6 +363,7 @@ export function RoutePlannerPanel(props: {
       new Date(),
     );
     if (routeEnds.stops.length > 0) saved.stops = routeEnds.stops;
+    saved.playback = playback;
     try {
       await savedRoutes.addRoute(saved);
     } catch {
@@ -357,6 +371,18 @@ export function RoutePlannerPanel(props: {
       return;
     }
     if (mounted.current) setRouteName('');
+  }
+
+  function motionOf(run: RouteResult): RouteMotionOptions {
+    const byFile = recordedPace !== null && hasRecordedPace(run);
+    return {
+      realisticMotion: playback.realisticMotion,
+      speed: chosenSpeed(playback.speedKmh, profile),
+      recordedPaceFactor: byFile ? recordedPace : null,
+      gpsNoiseMeters: playback.realisticMotion ? playback.gpsNoiseMeters : 0,
+      ...(run.segmentStarts ? { segmentStarts: run.segmentStarts } : {}),
+      ...(run.times ? { times: run.times } : {}),
+    };
   }
 
   const shownChoice = choices[0] ?? null;
@@ -389,7 +415,18 @@ export function RoutePlannerPanel(props: {
       />
 
       <TravelProfileSelector profile={profile} onProfileChanged={chooseProfile} />
-      <RouteEndModeSelector mode={endMode} onModeChanged={setEndMode} />
+      <RouteEndModeSelector
+        mode={readEndMode(playback.endMode)}
+        onModeChanged={(endMode) => playbackHolder.update({ endMode })}
+      />
+      <MotionOptions
+        settings={playback}
+        profile={profile}
+        onChange={(changes) => playbackHolder.update(changes)}
+        recordedPaceAvailable={route !== null && hasRecordedPace(route)}
+        recordedPace={recordedPace}
+        onRecordedPaceChange={setRecordedPace}
+      />
 
       <button
         type="button"
@@ -474,7 +511,12 @@ export function RoutePlannerPanel(props: {
             className="button-raised route-start"
             onClick={() => {
               routeOnMap.startPlanned();
-              props.onStartSimulation(route.points, profile, endMode);
+              props.onStartSimulation(
+                route.points,
+                profile,
+                readEndMode(playback.endMode),
+                motionOf(route),
+              );
             }}
           >
             INICIAR SIMULACIÓN

@@ -8,6 +8,7 @@ import type { GpxFileReader } from '../../core/services/gpx_file_reader';
 import type { MockService } from '../../core/services/mock_service';
 import type { PlaceSearch } from '../../core/services/place_search';
 import type { RouteFinder } from '../../core/services/route_finder';
+import type { RouteRunStore } from '../../core/services/route_run_store';
 import type { AppDatabase } from '../../data/app_database';
 
 /** What the screens use, built once by the composition root and handed down through the context. */
@@ -31,4 +32,8 @@ export interface AppServices {
 export interface HolderDeps {
   readonly database: AppDatabase;
   readonly mockService: MockService;
+  /** Where the screen's own settings are kept. */
+  readonly preferences: Preferences;
+  /** Keeps the running route across page loads. */
+  readonly routeRuns: RouteRunStore;
 }

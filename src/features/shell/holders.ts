@@ -13,7 +13,12 @@ export const holders = {
   themeMode: holderKey((_: HolderDeps) => new ThemeModeHolder()),
   contrastMode: holderKey((_: HolderDeps) => new ContrastModeHolder()),
   mockController: holderKey(
-    (s: HolderDeps) => new MockController({ mockService: s.mockService, database: s.database }),
+    (s: HolderDeps) =>
+      new MockController({
+        mockService: s.mockService,
+        database: s.database,
+        routeRuns: s.routeRuns,
+      }),
     (controller) => controller.dispose(),
   ),
 };
