@@ -317,3 +317,170 @@ describe('BrowserMockLocationHandler fix order', () => {
     ]);
   });
 });
+
+/** Real BroadcastChannels that count how many the caller opened and how many it still holds. */
+function countedChannels() {
+  const counts = { opened: 0, open: 0 };
+  const openChannel = (name: string) => {
+    const channel = new BroadcastChannel(name);
+    counts.opened += 1;
+    counts.open += 1;
+    const close = channel.close.bind(channel);
+    let closed = false;
+    channel.close = () => {
+      if (!closed) counts.open -= 1;
+      closed = true;
+      close();
+    };
+    cleanups.push(() => channel.close());
+    return channel;
+  };
+  return { counts, openChannel };
+}
+
+/**
+ * A handler that holds each call it hears until the test answers it, on a channel of its own:
+ * the test decides when, and in what order, replies and other traffic go out.
+ */
+function heldHandler() {
+  const name = `test-channel-${Math.random()}`;
+  const wire = new BroadcastChannel(name);
+  cleanups.push(() => wire.close());
+  const calls: { id: string; method: string }[] = [];
+  wire.onmessage = (event) => {
+    if (event.data?.kind === 'call') calls.push(event.data);
+  };
+  return {
+    name,
+    calls,
+    heard: (n: number) => expect.poll(() => calls.length).toBe(n),
+    post: (message: unknown) => wire.postMessage(message),
+  };
+}
+
+describe("BroadcastMethodChannel's underlying channel", () => {
+  it.each([
+    { label: 'a reply', setup: () => undefined, want: null },
+    {
+      label: 'an error reply',
+      setup: () => localStorage.setItem(mockAppSelectedKey, 'false'),
+      want: 'MOCK_NOT_ALLOWED',
+    },
+    { label: 'the time-out', setup: (h: { stop(): void }) => h.stop(), want: 'NoHandlerError' },
+  ])('is open only while a call waits, and closed after $label', async ({ setup, want }) => {
+    const { name, handler } = startedHandler();
+    const { counts, openChannel } = countedChannels();
+    const channel = new BroadcastMethodChannel(name, { replyTimeoutMs: 200, openChannel });
+    cleanups.push(() => channel.close());
+    expect(counts).toEqual({ opened: 0, open: 0 });
+    setup(handler);
+    const call = channel.invokeMethod('setMockLocation', fix);
+    expect(counts).toEqual({ opened: 1, open: 1 });
+    const outcome = await call.then(
+      (value) => value,
+      (e: unknown) => (e instanceof PlatformError ? e.code : (e as Error).name),
+    );
+    expect(outcome).toBe(want);
+    expect(counts).toEqual({ opened: 1, open: 0 });
+  });
+
+  it('is shared by overlapping calls and closed when the last of them settles', async () => {
+    const h = heldHandler();
+    const { counts, openChannel } = countedChannels();
+    const channel = new BroadcastMethodChannel(h.name, { replyTimeoutMs: 2000, openChannel });
+    cleanups.push(() => channel.close());
+    const first = channel.invokeMethod('setMockLocation', fix);
+    const second = channel.invokeMethod('stopMock', null);
+    await h.heard(2);
+    h.post({ kind: 'reply', id: h.calls[0]?.id });
+    await expect(first).resolves.toBeNull();
+    expect(counts).toEqual({ opened: 1, open: 1 });
+    // A call while the second still waits goes out on the same channel.
+    const third = channel.invokeMethod('setMockLocation', fix);
+    await h.heard(3);
+    h.post({ kind: 'reply', id: h.calls[1]?.id });
+    await expect(second).resolves.toBeNull();
+    expect(counts).toEqual({ opened: 1, open: 1 });
+    h.post({ kind: 'reply', id: h.calls[2]?.id });
+    await expect(third).resolves.toBeNull();
+    expect(counts).toEqual({ opened: 1, open: 0 });
+  });
+
+  it.each([
+    {
+      label: 'a late error reply to a call that timed out',
+      noise: (late: string) => ({
+        kind: 'reply',
+        id: late,
+        error: { code: 'MOCK_NOT_ALLOWED', message: 'm' },
+      }),
+    },
+    {
+      label: 'a late reply to a call that timed out',
+      noise: (late: string) => ({ kind: 'reply', id: late }),
+    },
+    {
+      label: "a reply to another caller's call",
+      noise: () => ({ kind: 'reply', id: 'other-1', error: { code: 'X', message: 'm' } }),
+    },
+    {
+      label: 'a malformed reply with its id',
+      noise: (_late: string, id: string) => ({ kind: 'reply', id, error: 'boom' }),
+    },
+    {
+      label: 'a call with its id',
+      noise: (_late: string, id: string) => ({ kind: 'call', id, method: 'stopMock' }),
+    },
+  ])('leaves the waiting call and its channel alone on $label', async ({ noise }) => {
+    const h = heldHandler();
+    const { counts, openChannel } = countedChannels();
+    const channel = new BroadcastMethodChannel(h.name, { replyTimeoutMs: 150, openChannel });
+    cleanups.push(() => channel.close());
+    await expect(channel.invokeMethod('stopMock', null)).rejects.toBeInstanceOf(NoHandlerError);
+    expect(counts).toEqual({ opened: 1, open: 0 });
+    const waiting = channel.invokeMethod('setMockLocation', fix);
+    const settled = waiting.then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await h.heard(2);
+    const [late, current] = h.calls.map((c) => c.id) as [string, string];
+    h.post(noise(late, current));
+    // A second channel on the name hears the noise no later than the caller does.
+    const probe = new BroadcastChannel(h.name);
+    cleanups.push(() => probe.close());
+    const marker = new Promise((resolve) => {
+      probe.onmessage = resolve;
+    });
+    h.post({ kind: 'marker' });
+    await marker;
+    expect(counts).toEqual({ opened: 2, open: 1 });
+    h.post({ kind: 'reply', id: current });
+    expect(await settled).toBe('resolved');
+    expect(counts).toEqual({ opened: 2, open: 0 });
+  });
+
+  it('fails a call it cannot send at once, and holds no channel for it', async () => {
+    const { name } = startedHandler();
+    const { counts, openChannel } = countedChannels();
+    const channel = new BroadcastMethodChannel(name, { replyTimeoutMs: 2000, openChannel });
+    cleanups.push(() => channel.close());
+    const error = await channel
+      .invokeMethod('setMockLocation', { ...fix, toJSON: () => fix })
+      .catch((e: unknown) => e);
+    expect((error as Error).name).toBe('DataCloneError');
+    expect(counts).toEqual({ opened: 1, open: 0 });
+    await expect(channel.invokeMethod('setMockLocation', fix)).resolves.toBeNull();
+  });
+
+  it('fails the waiting calls on close, and every call after it, without opening again', async () => {
+    const h = heldHandler();
+    const { counts, openChannel } = countedChannels();
+    const channel = new BroadcastMethodChannel(h.name, { replyTimeoutMs: 2000, openChannel });
+    const waiting = channel.invokeMethod('stopMock', null);
+    channel.close();
+    await expect(waiting).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(channel.invokeMethod('stopMock', null)).rejects.toBeInstanceOf(NoHandlerError);
+    expect(counts).toEqual({ opened: 1, open: 0 });
+  });
+});

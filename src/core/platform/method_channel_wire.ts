@@ -77,10 +77,13 @@ export class PendingCalls {
   readonly #timeoutMs: number;
   readonly #pending = new Map<string, Pending>();
   readonly #prefix = callerPrefix();
+  readonly #onIdle: () => void;
 
-  constructor(channelName: string, timeoutMs: number) {
+  /** `onIdle` runs each time the last waiting call settles, however it settled. */
+  constructor(channelName: string, timeoutMs: number, onIdle: () => void = () => {}) {
     this.#channelName = channelName;
     this.#timeoutMs = timeoutMs;
+    this.#onIdle = onIdle;
   }
 
   /** Sends a call message through `send` and settles with its reply. */
@@ -90,9 +93,18 @@ export class PendingCalls {
       const timer = setTimeout(() => {
         this.#pending.delete(id);
         reject(new NoHandlerError(this.#channelName, method));
+        this.#idleCheck();
       }, this.#timeoutMs);
       this.#pending.set(id, { method, resolve, reject, timer });
-      send({ kind: 'call', id, method, args: args ?? null });
+      try {
+        send({ kind: 'call', id, method, args: args ?? null });
+      } catch (error) {
+        // Never sent, so no reply can come: the call must not hold the way open until its time-out.
+        this.#pending.delete(id);
+        clearTimeout(timer);
+        reject(error);
+        this.#idleCheck();
+      }
     });
   }
 
@@ -107,6 +119,7 @@ export class PendingCalls {
     } else {
       pending.resolve(null);
     }
+    this.#idleCheck();
   }
 
   /** Fails every waiting call as "no handler": the way to the handler is gone. */
@@ -116,5 +129,10 @@ export class PendingCalls {
       pending.reject(new NoHandlerError(this.#channelName, pending.method));
       this.#pending.delete(id);
     }
+    this.#idleCheck();
+  }
+
+  #idleCheck(): void {
+    if (this.#pending.size === 0) this.#onIdle();
   }
 }
