@@ -2,8 +2,9 @@
 // font, a bare Leaflet map with the same marker, and a few lines of script doing only the
 // platform's share of keeping a parked mock position applied: every 500 ms the page posts a
 // setMockLocation call and its reply on a BroadcastChannel (the page's own re-application, which
-// its in-page handler answers as it leaves), and a worker posts a call every 500 ms, which the
-// page answers (the background task's re-application). Nothing of the app's own code runs there.
+// its in-page handler answers as it leaves), and a worker posts a call every 500 ms on a channel it
+// opens for that call and closes on the page's reply (the background task's re-application).
+// Nothing of the app's own code runs there.
 import { leafletFiles } from './bench_support.mjs';
 
 /** Its own channel, so the app's tabs in the same browser neither hear nor answer its calls. */
@@ -12,12 +13,18 @@ const floorChannel = 'geomira-bench/background-floor';
 const call = (id) =>
   `{ kind: 'call', id: ${id}, method: 'setMockLocation', args: { latitude: 20.67, longitude: -103.35, accuracy: 1, altitude: 0, speed: 0 } }`;
 
+// A caller hears every message posted under the channel's name while its channel is open, so the
+// worker opens one for each call and closes it on the reply, as the app's adapter does.
 const taskWorker = `
-const channel = new BroadcastChannel(${JSON.stringify(floorChannel)});
 let calls = 0;
 setInterval(() => {
   calls += 1;
-  channel.postMessage(${call("'t' + calls")});
+  const id = 't' + calls;
+  const channel = new BroadcastChannel(${JSON.stringify(floorChannel)});
+  channel.onmessage = ({ data }) => {
+    if (data?.kind === 'reply' && data.id === id) channel.close();
+  };
+  channel.postMessage(${call('id')});
 }, 500);`;
 
 function pageScript({ markerClass, markerHtml }) {
