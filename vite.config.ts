@@ -4,7 +4,7 @@ import { contentPolicyPlugin } from './scripts/content_policy';
 import { preactAliases } from './scripts/preact_aliases.ts';
 
 /**
- * Preloads the Latin file of Inter and the emoji face from the page's head: the first screen's
+ * Preloads the Inter face and the emoji face from the page's head: the first screen's
  * text needs both (the travel modes are emoji), and otherwise their requests wait until the
  * stylesheet is parsed and the text laid out, which then matches fallback fonts meanwhile.
  */
@@ -20,9 +20,7 @@ function preloadFirstFonts(): Plugin {
       order: 'post',
       handler(_html, context) {
         return Object.values(context.bundle ?? {})
-          .filter((file) =>
-            /(^|\/)(inter-latin-wght-normal|emoji_subset)-[^/]*\.woff2$/.test(file.fileName),
-          )
+          .filter((file) => /(^|\/)(inter_subset|emoji_subset)-[^/]*\.woff2$/.test(file.fileName))
           .map((font) => ({
             tag: 'link',
             attrs: {

@@ -7,11 +7,17 @@ import { createStaticSite } from '../server/static_site.js';
 
 export const root = resolve(import.meta.dirname, '..');
 
+/** How many ports from BENCH_PORT the benches may take, so a shared machine can set each user a block. */
+export const benchPortSpan = 10;
+
 /**
- * Ports come from BENCH_PORT (default 4650) upwards: each bench takes its own offset and
- * each build it serves the next one, so two benches never race for a port.
+ * The port `offset` places above BENCH_PORT (default 4650). The benches run one after another
+ * (bench/run.mjs), so each takes its ports from the base upwards, one per build it serves; none
+ * reaches outside the span, and none asks the system for a free port of its own choosing.
  */
 export function benchPort(offset) {
+  if (!Number.isInteger(offset) || offset < 0 || offset >= benchPortSpan)
+    throw new Error(`bench port offset ${offset} is outside 0..${benchPortSpan - 1}`);
   return Number(process.env.BENCH_PORT ?? 4650) + offset;
 }
 

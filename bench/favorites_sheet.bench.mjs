@@ -117,7 +117,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 const subjects = [];
 try {
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(30 + i));
+    const server = await serveBuild(build.dir, benchPort(i));
     subjects.push({
       build,
       server,

@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { benchPort, builds, root, serveBuild } from './bench_support.mjs';
 
-const port = benchPort(40);
+const port = benchPort(0);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const count = 100_000;
 const tile = readFileSync(join(root, 'e2e/fixtures/tile_light.png'));

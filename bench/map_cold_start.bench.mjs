@@ -20,6 +20,7 @@ import {
   serveBuild,
   staticScreenOf,
 } from './bench_support.mjs';
+import { marks, rendererTasks, within } from './trace_tasks.mjs';
 
 const viewport = { width: 412, height: 915 };
 const start = { latitude: 20.6597, longitude: -103.3496 };
@@ -90,22 +91,31 @@ async function measure(browser, url, { granted, collectSizes }) {
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The main thread's busy time up to ready, from a trace of the page's renderer: less swayed
+  // by the other work of a shared machine than the wall time, which waits for it too.
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   await page.goto(url, { waitUntil: 'commit' });
   const elapsed = await page.waitForFunction(
     () => {
       const loaded = [...document.querySelectorAll('img.leaflet-tile-loaded')].some(
         (img) => img.complete,
       );
-      return loaded && document.querySelector('.point-marker') ? performance.now() : null;
+      if (!loaded || !document.querySelector('.point-marker')) return null;
+      performance.mark('geomira-bench:ready');
+      return performance.now();
     },
     null,
     { polling: 'raf', timeout: 120_000 },
   );
   const ms = await elapsed.jsonValue();
   ready = true;
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const mark = marks(events, 'geomira-bench:ready').get('geomira-bench:ready');
+  if (!mark) throw new Error(`no ready mark in the trace of ${url}`);
+  const busyMs = within(rendererTasks(events).get(mark.pid)?.main ?? [], 0, mark.at).busy;
   await Promise.all(counted);
   await context.close();
-  return { ms, sizes };
+  return { ms, busyMs, sizes };
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -139,6 +149,7 @@ try {
       });
   }
   const times = new Map(subjects.map((s) => [s.label, []]));
+  const busy = new Map(subjects.map((s) => [s.label, []]));
   const sizes = new Map();
   const loadBefore = loadText();
   for (let run = 0; run < runs; run += 1) {
@@ -149,18 +160,25 @@ try {
         collectSizes,
       });
       times.get(subject.label).push(result.ms);
+      busy.get(subject.label).push(result.busyMs);
       if (collectSizes) sizes.set(subject.sizesOf, result.sizes);
     }
   }
   const bare = median(times.get('bare Leaflet page'));
   const floor = median(times.get('floor page'));
+  const bareBusy = median(busy.get('bare Leaflet page'));
+  const floorBusy = median(busy.get('floor page'));
   console.log(
     `map cold start to the first tile and the marker, CPU 4x slower, ${viewport.width}x${viewport.height}, ${runs} interleaved runs each (${loadBefore} before, ${loadText()} after):`,
   );
   for (const subject of subjects) {
     const m = median(times.get(subject.label));
     console.log(
-      `  ${subject.label.padEnd(38)} median ${m.toFixed(0).padStart(5)} ms   ${(m / bare).toFixed(2)}x bare   ${(m / floor).toFixed(2)}x floor${subject.granted === undefined ? '' : ' (aim: at most 1.2x floor)'}`,
+      `  ${subject.label.padEnd(38)} median ${m.toFixed(0).padStart(5)} ms   ${(m / bare).toFixed(2)}x bare   ${(m / floor).toFixed(2)}x floor${subject.granted === undefined ? '' : ' (aim: at most 1.0x floor and 1.35x bare)'}`,
+    );
+    const b = median(busy.get(subject.label));
+    console.log(
+      `  ${''.padEnd(38)} main thread busy before ready, from the trace: median ${b.toFixed(0).padStart(5)} ms   ${(b / bareBusy).toFixed(2)}x bare   ${(b / floorBusy).toFixed(2)}x floor`,
     );
   }
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;

@@ -15,6 +15,7 @@ import {
 import { KeepAliveService } from '../src/core/services/keep_alive_service';
 import { MockChannel } from '../src/core/services/mock_channel';
 import { MockService } from '../src/core/services/mock_service';
+import { benchPort } from './bench_support.mjs';
 
 const samples = 200;
 const warmUp = 20;
@@ -32,7 +33,7 @@ function quantile(values: number[], q: number): number {
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 it('applyMockPosition to a Chrome tab against the bare DevTools round trip', async () => {
-  const chrome = await targetChrome();
+  const chrome = await targetChrome({ debugging: benchPort(0), pages: benchPort(1) });
   try {
     await chrome.grantsGeolocation();
     const tab = await chrome.opensTab();
@@ -51,7 +52,7 @@ it('applyMockPosition to a Chrome tab against the bare DevTools round trip', asy
     }
     await session.detach();
 
-    const server = await geomiraServer(['--chrome', String(chrome.port)]);
+    const server = await geomiraServer(['--chrome', String(chrome.port)], {}, benchPort(2));
     try {
       await server.printed(/: connected, [2-9] tabs attached$/);
       const html = await (await fetch(server.url)).text();

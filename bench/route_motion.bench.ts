@@ -1,6 +1,8 @@
 // Pace of a route run for the recorded route answers in e2e/fixtures, each travel mode, with
-// "Movimiento realista" on and off: the pace measured from the points the mock channel got,
-// beside the chosen speed, and the longest step beside speed × tick. The run is the app's own
+// "Movimiento realista" on and off: the pace measured from the points the mock channel got
+// (from fix to fix, so a tick that cuts a corner counts short) and, for runs by distance, along
+// the route by the run's own progress, beside the chosen speed; and the longest step beside
+// speed × tick. The run is the app's own
 // controller and mock service over fakes, on fake timers, so the figures are the ticks' own.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,6 +25,8 @@ function routeOf(file: string): GeoPoint[] {
 
 interface Measured {
   readonly pace: number;
+  /** Distance along the route by the run's own progress over the time it took; realistic runs only. */
+  readonly alongPace: number | null;
   readonly longest: number;
   readonly tickMs: number;
   readonly fixes: number;
@@ -49,6 +53,16 @@ async function measure(
     });
     const speed = profileSpeed(profile);
     const tickMs = realisticMotion ? defaultMotionTickMs : routeTickInterval(points, speed);
+    const progress: { at: number; share: number }[] = [];
+    const started = Date.now();
+    let shown: GeoPoint | null = null;
+    controller.subscribe(() => {
+      const { isSimulating, routeProgress, currentPosition } = controller.state;
+      // One entry per tick that moved the position, not the run's own start or end states.
+      if (!isSimulating || currentPosition === shown) return;
+      shown = currentPosition;
+      progress.push({ at: Date.now() - started, share: routeProgress });
+    });
     await controller.startRouteSimulation(points, profile, 'stop', undefined, { realisticMotion });
     while (controller.state.isSimulating) await vi.advanceTimersByTimeAsync(tickMs);
     controller.dispose();
@@ -56,7 +70,18 @@ async function measure(
     // The last step of a run by distance is what is left of the route: not a whole tick.
     const whole = realisticMotion ? steps.slice(0, -1) : steps;
     const metres = whole.reduce((sum, step) => sum + step, 0);
+    const length = points
+      .slice(1)
+      .reduce((sum, p, i) => sum + geodesicDistance(points[i] as GeoPoint, p), 0);
+    // From the tick that applied the start to the last whole tick before the end.
+    const first = progress[0];
+    const lastWhole = progress.filter(({ share }) => share < 1).at(-1);
+    const alongPace =
+      realisticMotion && first && lastWhole && lastWhole.at > first.at
+        ? ((lastWhole.share - first.share) * length) / ((lastWhole.at - first.at) / 1000)
+        : null;
     return {
+      alongPace,
       pace: whole.length > 0 ? metres / ((whole.length * tickMs) / 1000) : 0,
       longest: Math.max(0, ...steps),
       tickMs,
@@ -65,6 +90,29 @@ async function measure(
   } finally {
     vi.useRealTimers();
   }
+}
+
+/**
+ * A winding street of our own beside the recorded answers, which run straight: 126 points,
+ * spacing from 0.5 m to 60 m, turning 20 to 90 degrees at most points, so ticks cut corners.
+ */
+function windingRoute(): GeoPoint[] {
+  const points: GeoPoint[] = [{ latitude: 52.52, longitude: 13.405 }];
+  let azimuth = 60;
+  for (let i = 1; i < 126; i += 1) {
+    const spacing = [0.5, 12, 60, 3, 25, 7][i % 6] as number;
+    azimuth += [20, -45, 90, -30, 0, -60][i % 6] as number;
+    const last = points[i - 1] as GeoPoint;
+    const rad = (azimuth * Math.PI) / 180;
+    const metresPerDegree = 111_320;
+    points.push({
+      latitude: last.latitude + (spacing * Math.cos(rad)) / metresPerDegree,
+      longitude:
+        last.longitude +
+        (spacing * Math.sin(rad)) / (metresPerDegree * Math.cos((last.latitude * Math.PI) / 180)),
+    });
+  }
+  return points;
 }
 
 const percent = (value: number, of: number) => {
@@ -77,8 +125,11 @@ it('prints the pace and the longest step of each recorded route, mode and motion
     .filter((name) => /^route_osrm_.*\.json$/.test(name))
     .sort();
   const rows: string[] = [];
-  for (const file of files) {
-    const points = routeOf(file);
+  const routes: [string, GeoPoint[]][] = [
+    ...files.map((file): [string, GeoPoint[]] => [file, routeOf(file)]),
+    ['winding street (generated)', windingRoute()],
+  ];
+  for (const [file, points] of routes) {
     if (points.length < 2) {
       rows.push(`${file}: ${points.length} points, nothing to move along`);
       continue;
@@ -94,6 +145,10 @@ it('prints the pace and the longest step of each recorded route, mode and motion
             profile.padEnd(5),
             (realisticMotion ? 'realistic' : 'per point').padEnd(10),
             `pace ${m.pace.toFixed(3)} m/s vs ${speed} (${percent(m.pace, speed)})`.padEnd(36),
+            (m.alongPace === null
+              ? ''
+              : `along the route ${m.alongPace.toFixed(3)} m/s (${percent(m.alongPace, speed)})`
+            ).padEnd(34),
             `longest step ${m.longest.toFixed(1)} m vs ${bound.toFixed(1)} m (tick ${m.tickMs} ms)`,
             `${m.fixes} fixes`,
           ].join('  '),

@@ -256,7 +256,7 @@ try {
   // The tick floor page's files, once captured from the first build's route screen.
   let floorFiles = new Map();
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(10 + i), (req, res) => {
+    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
       const path = (req.url ?? '').split('?')[0];
       const file = floorFiles.get(path);
       if (file) {

@@ -14,7 +14,7 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
-      api: { host: '127.0.0.1', port: benchPort(20), strictPort: true },
+      api: { host: '127.0.0.1', port: benchPort(0), strictPort: true },
       provider: playwright({
         launchOptions: { executablePath: findChromium(), args: chromiumArgs },
       }),

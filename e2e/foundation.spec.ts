@@ -21,10 +21,13 @@ test.describe('application shell', () => {
 
   test('without BroadcastChannel says that it could not start, instead of a blank page', async ({
     app: { given, when, then },
+    map,
   }) => {
     await given.browserWithout('BroadcastChannel');
     await when.opens();
     await expect(then.startupFailure).toBeVisible();
+    // The map the start drew before it failed goes with the screen that never came.
+    await expect(map.then.mapArea).toHaveCount(0);
   });
 
   test('serves a portrait-only web manifest', async ({ app: { when, then } }) => {

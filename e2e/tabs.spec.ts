@@ -51,6 +51,31 @@ test.describe('two tabs', () => {
     await expect(second.app.then.openElsewhere).toBeVisible();
   });
 
+  test('a second tab draws the map but selects nothing until it holds the lock, then selects the device position', async ({
+    page,
+    map,
+    anotherTab,
+  }) => {
+    await map.given.deviceAt(19.4326, -99.1332);
+    await map.given.launched();
+
+    const second = await anotherTab();
+    await second.app.when.opens();
+    await expect(second.app.then.openElsewhere).toBeVisible();
+    await expect.poll(() => second.map.then.drawnTiles()).not.toEqual([]);
+    // Its position has long come by then; still it neither selects nor marks the point.
+    await second.app.when.waits(1000);
+    await expect(second.map.then.marker).toHaveCount(0);
+    await expect(second.map.then.pointCard).toHaveCount(0);
+    await expect(second.map.then.mainButton).toHaveCount(0);
+
+    await page.close();
+    await expect(second.map.then.pointCard).toContainText('19.432600, -99.133200');
+    await expect(second.map.then.marker).toHaveCount(1);
+    await expect(second.map.then.mapArea).toHaveCount(1);
+    await expect.poll(() => second.map.then.isViewAt(19.4326, -99.1332, 15)).toBe(true);
+  });
+
   test('taking over in the second tab moves the mock there: the first says so, the second shows it active and stops it', async ({
     app,
     map,

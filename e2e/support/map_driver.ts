@@ -434,6 +434,7 @@ export function mapDriver(page: Page) {
     /** The banner's DETENER chip. */
     stopChip: controls.stopChip,
     pointCard,
+    mapArea,
     marker: page.locator('.point-marker'),
     activeMarker: page.locator('.point-marker-active'),
     guidanceDialog: page.getByRole('dialog', { name: /Configuración importante/ }),

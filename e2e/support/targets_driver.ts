@@ -100,13 +100,19 @@ export function targetTab(page: Page) {
 }
 export type TargetTab = ReturnType<typeof targetTab>;
 
-/** Debian's Chromium with --remote-debugging-port, and a local page for its tabs. */
-export async function targetChrome() {
-  const port = await freePort();
+/**
+ * Debian's Chromium with --remote-debugging-port, and a local page for its tabs; on free ports
+ * unless the caller names them (the benches keep to their own block of ports).
+ */
+export async function targetChrome(ports: { debugging: number; pages: number } | null = null) {
+  const port = ports?.debugging ?? (await freePort());
   const pages: Server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(targetPage);
   });
-  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    pages.once('error', reject);
+    pages.listen(ports?.pages ?? 0, '127.0.0.1', resolve);
+  });
   const pagesAddress = pages.address();
   const pageUrl = `http://127.0.0.1:${typeof pagesAddress === 'object' && pagesAddress ? pagesAddress.port : 0}/`;
 
@@ -178,9 +184,10 @@ export async function targetChrome() {
   };
 }
 
-/** `node server/main.js` with the given arguments on a free port, and what it prints. */
-export async function geomiraServer(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(globalThis.process.execPath, ['server/main.js', '--port', '0', ...args], {
+/** `node server/main.js` with the given arguments on a free port (or `port`), and what it prints. */
+export async function geomiraServer(args: string[], env: Record<string, string> = {}, port = 0) {
+  const argv = ['server/main.js', '--port', String(port), ...args];
+  const child = spawn(globalThis.process.execPath, argv, {
     cwd: root,
     env: { ...globalThis.process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,3 @@
-import '@fontsource-variable/inter/wght.css';
 import './themes.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -17,8 +16,15 @@ import { WorkerEncryptedStorage } from '../core/platform/worker_encrypted_storag
 import { WorkerGpxFileReader } from '../core/services/gpx_file_reader';
 import { HolderScope } from '../core/state/holder_scope';
 import { HomeShell } from '../features/home/home_shell';
-import { prefetchImage } from '../features/map/first_tile';
-import { firstTileUrl } from '../features/map/map_screen';
+import { EarlyMap } from '../features/map/early_map';
+import { EarlyMapContext } from '../features/map/early_map_context';
+import {
+  defaultCenter,
+  initialZoom,
+  locateZoom,
+  tileSubdomains,
+  tileTemplate,
+} from '../features/map/map_screen';
 import { AppProvider } from '../features/shell/app_context';
 import { settings } from '../features/shell/settings';
 import { AppRoot } from './app_root';
@@ -44,6 +50,12 @@ function startedMockLocationHandler(): BrowserMockLocationHandler {
 
 /** The page's system bars, orientation and colour scheme: one for the start-up and the adapters. */
 const systemUi = new BrowserSystemUi(window);
+
+/** Inside the Capacitor app every port has its Android adapter. */
+const onAndroid = import.meta.env.MODE === 'android' && isNativePlatform(window);
+
+/** One device location for the whole page: the start's request and the screen's are the same one. */
+const deviceLocation = new BrowserDeviceLocation(navigator.geolocation);
 
 function browserAdapters(): PlatformAdapters {
   // Served by our local server with real targets named, the page and its worker
@@ -83,7 +95,7 @@ function browserAdapters(): PlatformAdapters {
     backNavigation: new BrowserBackNavigation(window),
     permissions: new BrowserPermissions(window),
     preferences: new BrowserPreferences(window.localStorage),
-    deviceLocation: new BrowserDeviceLocation(navigator.geolocation),
+    deviceLocation,
     methodChannel,
     encryptedStorage,
     foregroundService,
@@ -95,7 +107,25 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root: HTMLElement = container;
 
+// The map, its tiles and the device position are asked for first, before the one-tab lock, the
+// database and the first render: on a phone they are the longest waits of the start-up. The
+// screen adopts this map; until this tab holds the lock it only shows it, and selects nothing.
+const mapContainer = document.createElement('div');
+mapContainer.className = 'map-view';
+root.before(mapContainer);
+const earlyMap = new EarlyMap({
+  container: mapContainer,
+  center: defaultCenter,
+  zoom: initialZoom,
+  // The first view does not depend on anything stored, only on the device's light or dark setting.
+  tiles: { urlTemplate: tileTemplate(systemUi.colorScheme()), subdomains: tileSubdomains },
+  // The Android adapters load with the start; there the screen asks for the position itself.
+  position: onAndroid ? null : deviceLocation.currentPosition(),
+  positionZoom: locateZoom,
+});
+
 function showStartupFailure(): void {
+  earlyMap.remove();
   const message = document.createElement('p');
   message.className = 'startup-failure';
   message.setAttribute('role', 'alert');
@@ -109,7 +139,7 @@ async function startHere(): Promise<void> {
   // Inside the Capacitor app every port has its Android adapter. Only the Android build
   // (vite build --mode android) carries them; the browser build drops this branch.
   const { services, holderDeps } = buildServices(
-    import.meta.env.MODE === 'android' && isNativePlatform(window)
+    onAndroid
       ? (await import('./android_adapters')).androidAdapters(mockChannelName, systemUi)
       : browserAdapters(),
     // The GPX reader's worker runs the same in the browser and in Android's WebView.
@@ -127,7 +157,9 @@ async function startHere(): Promise<void> {
     createRoot(root).render(
       <StrictMode>
         <AppProvider services={services} scope={scope}>
-          <AppRoot home={<HomeShell />} />
+          <EarlyMapContext.Provider value={earlyMap}>
+            <AppRoot home={<HomeShell />} />
+          </EarlyMapContext.Provider>
         </AppProvider>
       </StrictMode>,
     );
@@ -159,13 +191,9 @@ function showElsewhere(takeOver: () => void): void {
   root.replaceChildren(section);
 }
 
-// The map's first tile is asked for while the app starts, not after its first render: on a
-// phone's network it is the longest wait of the start-up. The first view does not depend on
-// anything stored, only on the device's light or dark setting.
-prefetchImage(firstTileUrl(systemUi.colorScheme()));
-
 runInOneTab(navigator.locks ?? null, {
   start: () => {
+    earlyMap.mayDraw();
     startHere().catch(showStartupFailure);
   },
   showElsewhere,

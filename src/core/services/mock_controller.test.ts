@@ -822,17 +822,30 @@ describe('moveByJoystick', () => {
     expect(controller.state).toMatchObject({ isActive: true, selectedPoint: moved });
   });
 
-  it("with the realistic motion says the step's speed and course, and parks once the stick is still", async () => {
+  it.each([
+    { label: 'full deflection east', dx: 1, dy: 0, share: 1, bearing: 90 },
+    { label: 'half deflection north', dx: 0, dy: -0.5, share: 0.5, bearing: 0 },
+    { label: 'past the rim south-west', dx: -1, dy: 1, share: 1, bearing: 225 },
+  ])(
+    'with the realistic motion moves at the chosen speed: $label',
+    async ({ dx, dy, share, bearing }) => {
+      const { controller, apply } = setup();
+      controller.selectPoint(guadalajara);
+      await controller.moveByJoystick(dx, dy, { speed: 2.8, realisticMotion: true });
+      const moved = controller.state.currentPosition as GeoPoint;
+      // 0.1 s of travel at the chosen speed, scaled by how far the stick is pushed.
+      expect(geodesicDistance(guadalajara, moved)).toBeCloseTo(0.28 * share, 4);
+      const motion = apply.mock.calls[0]?.[1];
+      expect(motion?.speed).toBeCloseTo(2.8 * share, 9);
+      expect(motion?.bearing).toBeCloseTo(bearing, 6);
+    },
+  );
+
+  it('with the realistic motion parks once the stick is still', async () => {
     const { controller, apply } = setup();
     controller.selectPoint(guadalajara);
-    controller.setProfile('car');
     await controller.moveByJoystick(1, 0, { speed: 2.8, realisticMotion: true });
     const moved = controller.state.currentPosition as GeoPoint;
-    // 2.8 m/s at full deflection: 2.8 × 3e-5 degrees east, 8.75 m at this latitude, in 0.1 s.
-    expect(moved.longitude - guadalajara.longitude).toBeCloseTo(0.000084, 12);
-    const motion = apply.mock.calls[0]?.[1];
-    expect(motion?.speed).toBeCloseTo(geodesicDistance(guadalajara, moved) / 0.1, 3);
-    expect(motion?.bearing).toBeCloseTo(90, 2);
     await vi.advanceTimersByTimeAsync(299);
     expect(apply).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);

@@ -5,6 +5,7 @@ import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
+import type { FailedTarget } from './failed_targets';
 import { GpsNoise } from './gps_noise';
 import type { ApplyOutcome, MockService, StopOutcome } from './mock_service';
 import { initialMockState, type MockState } from './mock_state';
@@ -131,6 +132,11 @@ export class MockController extends StateHolder<MockState> {
     this.#routeRuns = deps.routeRuns ?? null;
   }
 
+  /** The absent targets the last "owed" stop left to clear; see {@link MockService.owedTargets}. */
+  get owedTargets(): readonly FailedTarget[] {
+    return this.#mockService.owedTargets;
+  }
+
   /** Why the handler refused the last refused application; see {@link MockService.lastRefusal}. */
   get lastRefusal(): PlatformError | null {
     return this.#mockService.lastRefusal;
@@ -207,10 +213,11 @@ export class MockController extends StateHolder<MockState> {
     try {
       outcome = await this.#mockService.stopMocking();
     } finally {
-      const held = outcome === 'stopped' ? null : this.#mockService.heldPosition;
+      const letGo = outcome !== 'refused';
+      const held = letGo ? null : this.#mockService.heldPosition;
       this.publish(
         this.state.copyWith({
-          isActive: outcome === 'stopped' ? false : held !== null || this.state.isActive,
+          isActive: letGo ? false : held !== null || this.state.isActive,
           currentPosition: held,
           isSimulating: false,
           routeProgress: 0.0,
@@ -441,24 +448,35 @@ export class MockController extends StateHolder<MockState> {
   ): Promise<void> {
     const base = this.state.currentPosition ?? this.state.selectedPoint;
     if (!base) return;
-    const step = (motion.speed ?? profileSpeed(this.state.profile)) * joystickStepFactor;
+    const speed = motion.speed ?? profileSpeed(this.state.profile);
+    const step = speed * joystickStepFactor;
     // Kept on the globe: a step past a pole stops there, one across the antimeridian wraps.
-    const point: GeoPoint = {
+    let point: GeoPoint = {
       latitude: clampLatitude(base.latitude - dy * step),
       longitude: wrapLongitude(base.longitude + dx * step),
     };
-    let course = { metres: 0, azimuth: 0 };
+    let fix: { speed: number; bearing: number } | null = null;
     if (motion.realisticMotion) {
       const switchOffs = this.#switchOffs;
-      course = (await loadGeodesy()).geodesicCourse(base, point);
+      const geodesy = await loadGeodesy();
       // Switched off while the geodesy loaded: the switch-off has the last word.
       if (switchOffs !== this.#switchOffs) return;
+      // A full deflection walks at the chosen speed, as a device would: metres, not degrees.
+      const deflection = Math.min(1, Math.hypot(dx, dy));
+      const bearing = geodesy.normaliseAzimuth((Math.atan2(dx, -dy) * 180) / Math.PI);
+      const moved = geodesy.geodesicDestination(
+        base,
+        bearing,
+        speed * deflection * joystickStepSeconds,
+      );
+      point = {
+        latitude: clampLatitude(moved.latitude),
+        longitude: wrapLongitude(moved.longitude),
+      };
+      if (deflection > 0) fix = { speed: speed * deflection, bearing };
     }
-    const moving = course.metres > 0;
-    const outcome = await this.#mockService.applyMockPosition(
-      point,
-      moving ? { speed: course.metres / joystickStepSeconds, bearing: course.azimuth } : {},
-    );
+    const moving = fix !== null;
+    const outcome = await this.#mockService.applyMockPosition(point, fix ?? {});
     if (outcome === 'applied') {
       this.#lastFixMoving = moving;
       if (moving) this.#armJoystickPark();

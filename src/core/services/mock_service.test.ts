@@ -308,6 +308,22 @@ describe('fix sequence and motion', () => {
     });
   });
 
+  it('a stop that only absent targets owe ends mocking everywhere and names them', async () => {
+    const f = mockEngineFixture();
+    await f.service.applyMockPosition(guadalajara);
+    const owed = [{ target: 'el dispositivo emulator-5554', reason: 'no está conectado' }];
+    f.channel.answerNext(new PlatformError('REMOVAL_OWED', 'owed', owed));
+    await expect(f.service.stopMocking()).resolves.toBe('owed');
+    expect(f.service.owedTargets).toEqual(owed);
+    expect(await f.storage.read('gps_fake_active')).toBe('false');
+    f.channel.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.channel.callsTo('setMockLocation')).toEqual([]);
+    await f.service.applyMockPosition(guadalajara);
+    await expect(f.service.stopMocking()).resolves.toBe('stopped');
+    expect(f.service.owedTargets).toEqual([]);
+  });
+
   it('after a refused stop re-applies the held fix with a sequence above the stop, page and task alike', async () => {
     const f = mockEngineFixture();
     await f.service.applyMockPosition(guadalajara, { speed: 1.4, bearing: 10 });

@@ -4,6 +4,7 @@ import { isValidCoordinate } from '../shared/coordinate_bounds';
 import { parseDecimal } from '../shared/decimal_text';
 import type { GeoPoint } from '../shared/geo_point';
 import { fixedText, numberText } from '../shared/number_text';
+import { type FailedTarget, failedTargets } from './failed_targets';
 import type { KeepAliveService } from './keep_alive_service';
 import { type FixMotion, type MockChannel, nextFixSequence } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
@@ -36,11 +37,13 @@ const offTheGlobe = new PlatformError(
 export type ApplyOutcome = 'applied' | 'refused' | 'failed' | 'cancelled';
 
 /**
- * How a stop ended: "stopped" once the device let go of the mock position; "refused" when
- * the handler answered "stopMock" with a platform error, so the point stays applied and
- * re-applied everywhere as before.
+ * How a stop ended: "stopped" once the device let go of the mock position; "owed" when every
+ * target that could be reached let go and the local server clears the absent ones first when
+ * they are back (see {@link MockService.owedTargets}); "refused" when the handler answered
+ * "stopMock" with any other platform error, so the point stays applied and re-applied
+ * everywhere as before.
  */
-export type StopOutcome = 'stopped' | 'refused';
+export type StopOutcome = 'stopped' | 'owed' | 'refused';
 
 /**
  * Applies the mock position on all sides at once: the native channel, the
@@ -69,6 +72,7 @@ export class MockService {
   /** The device holds `#lastPosition`: from the channel's acceptance until a stop's "stopMock" succeeds. */
   #holding = false;
   #lastRefusal: PlatformError | null = null;
+  #owedTargets: readonly FailedTarget[] = [];
   #reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the re-apply period last began (`performance.now()`): the last application or re-application. */
   #periodStart = 0;
@@ -92,6 +96,11 @@ export class MockService {
    */
   get lastRefusal(): PlatformError | null {
     return this.#lastRefusal;
+  }
+
+  /** The absent targets the last stop that ended "owed" left to the local server to clear. */
+  get owedTargets(): readonly FailedTarget[] {
+    return this.#owedTargets;
   }
 
   /**
@@ -217,8 +226,16 @@ export class MockService {
     this.#reapplyTimer = null;
     const before = this.#stopping;
     const overtaken = [...this.#applying];
+    let owed: readonly FailedTarget[] | null = null;
     const stopDevice = async () => {
-      await this.#channel.stopMock(sequence);
+      try {
+        await this.#channel.stopMock(sequence);
+      } catch (error) {
+        // The reachable targets let go: taken for a refusal, mocking would resume on them.
+        if (!isPlatformError(error) || error.code !== 'REMOVAL_OWED') throw error;
+        owed = failedTargets(error.details);
+      }
+      if (kind === 'stop') this.#owedTargets = owed ?? [];
       this.#holding = false;
       this.#targets.forget();
     };
@@ -246,11 +263,11 @@ export class MockService {
             if (isPlatformError(error)) return 'refused';
             throw error;
           }
-          if (isPlatformError(error)) return 'stopped';
+          if (isPlatformError(error)) return owed ? 'owed' : 'stopped';
           throw error;
         }
       }
-      return 'stopped';
+      return owed ? 'owed' : 'stopped';
     })();
     const settled = stop.then(
       () => undefined,

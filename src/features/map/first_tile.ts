@@ -34,20 +34,3 @@ export function tileUrl(
     .replace('{x}', String(tile.x))
     .replace('{y}', String(tile.y));
 }
-
-// Held until it has come, so the request is not dropped with an unreferenced image.
-const prefetching = new Set<HTMLImageElement>();
-
-/**
- * Asks for an image now, so that the map finds it in the page's memory cache when it draws the
- * tile: the request runs while the app starts instead of after its first render.
- */
-export function prefetchImage(url: string): void {
-  const image = new Image();
-  image.fetchPriority = 'high';
-  const done = () => prefetching.delete(image);
-  image.addEventListener('load', done, { once: true });
-  image.addEventListener('error', done, { once: true });
-  prefetching.add(image);
-  image.src = url;
-}

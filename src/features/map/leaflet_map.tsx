@@ -1,11 +1,9 @@
-import 'leaflet/dist/leaflet.css';
-import './leaflet_global';
-import 'leaflet-rotate';
-import L from 'leaflet';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import type L from 'leaflet';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
 import type { RouteOnMap } from '../route/route_on_map_holder';
+import { createLeafletMap, type EarlyMap, mapLabel, type TileSource } from './early_map';
 import { keepInView, type ViewInsets } from './keep_in_view';
 import { keyboardPicking } from './keyboard_picking';
 import { PointMarker, pointMarkerIcon } from './point_marker';
@@ -35,11 +33,7 @@ export interface MapPoints {
  */
 export type MapPointsSource = ValueSource<MapPoints>;
 
-export interface TileSource {
-  /** URL template with {s}, {z}, {x}, {y}. */
-  readonly urlTemplate: string;
-  readonly subdomains: readonly string[];
-}
+export type { TileSource } from './early_map';
 
 export interface LeafletMapProps {
   readonly center: GeoPoint;
@@ -63,6 +57,8 @@ export interface LeafletMapProps {
   readonly onFirstTiles?: () => void;
   /** The route drawn under the marker, with its stops; none draws none. */
   readonly route?: RouteOnMap | null;
+  /** A map the start created for this view: adopted instead of creating one, if it is still free. */
+  readonly early?: EarlyMap | null;
 }
 
 const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
@@ -76,10 +72,6 @@ const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
 const mapKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
 
 type RotatingMap = L.Map & { getBearing(): number; setBearing(degrees: number): void };
-
-/** Double-resolution tiles drawn at 256 logical pixels; deeper zooms enlarge zoom 19. */
-const maxNativeZoom = 19;
-const maxZoom = 22;
 
 /**
  * The full-screen raster map. The map is created once and removed on unmount;
@@ -100,29 +92,27 @@ export function LeafletMap(props: LeafletMapProps) {
   onArrowKeyRef.current = props.onArrowKey ?? null;
   const onFirstTilesRef = useRef(props.onFirstTiles);
   onFirstTilesRef.current = props.onFirstTiles;
+  // Taken on the first render: an adopted map brings the element that carries the view's name.
+  const [adopted] = useState(() => props.early?.adopt() ?? null);
   const initial = useRef({
     center: props.center,
     zoom: props.zoom,
     tiles: props.tiles,
     onReady: props.onReady,
+    adopted,
   });
 
   // Created during the commit, before the first paint, so tiles are requested at once.
   useLayoutEffect(function createMap() {
     const container = containerRef.current;
     if (!container) return;
-    const { center, zoom, tiles, onReady } = initial.current;
-    const map = L.map(container, {
-      center: [center.latitude, center.longitude],
-      zoom,
-      maxZoom,
-      zoomControl: false,
-      attributionControl: false,
-      rotate: true,
-      bearing: 0,
-      touchRotate: true,
-      rotateControl: false,
-    } as L.MapOptions);
+    const { center, zoom, tiles, onReady, adopted } = initial.current;
+    if (adopted) {
+      container.append(adopted.container);
+      adopted.map.invalidateSize();
+      markerRef.current = adopted.marker;
+    }
+    const { map, tileLayer } = adopted ?? createLeafletMap(container, { center, zoom, tiles });
     // On a world copy panned to the east or west the longitude runs past ±180: bring it back.
     const pointOf = (at: L.LatLng): GeoPoint => {
       const { lat, lng } = at.wrap();
@@ -130,7 +120,8 @@ export function LeafletMap(props: LeafletMapProps) {
     };
     map.on('click', (event: L.LeafletMouseEvent) => onTapRef.current(pointOf(event.latlng)));
     const stopPicking = keyboardPicking(
-      container,
+      // The element that takes the focus: Leaflet's own, also when it was adopted into this one.
+      map.getContainer(),
       () => pointOf(map.getCenter()),
       (point) => onTapRef.current(point),
     );
@@ -157,15 +148,9 @@ export function LeafletMap(props: LeafletMapProps) {
     container.addEventListener('keydown', onKeyDown);
     const rotating = map as RotatingMap;
     map.on('rotate', () => onBearingRef.current?.(rotating.getBearing()));
-    tileLayerRef.current = L.tileLayer(tiles.urlTemplate, {
-      subdomains: [...tiles.subdomains],
-      tileSize: 256,
-      maxNativeZoom,
-      maxZoom,
-      className: 'map-tiles',
-    })
-      .once('load', () => onFirstTilesRef.current?.())
-      .addTo(map);
+    if (adopted?.firstTilesCame()) onFirstTilesRef.current?.();
+    else tileLayer.once('load', () => onFirstTilesRef.current?.());
+    tileLayerRef.current = tileLayer;
     mapRef.current = map;
     onReady({
       moveTo(point, z) {
@@ -186,6 +171,7 @@ export function LeafletMap(props: LeafletMapProps) {
       container.removeEventListener('keydown', onKeyDown);
       stopPicking();
       map.remove();
+      adopted?.container.remove();
       mapRef.current = null;
       tileLayerRef.current = null;
       markerRef.current = null;
@@ -268,7 +254,11 @@ export function LeafletMap(props: LeafletMapProps) {
     [steering],
   );
 
-  return <div ref={containerRef} className="map-view" role="application" aria-label="Mapa" />;
+  return adopted ? (
+    <div ref={containerRef} className="map-view" />
+  ) : (
+    <div ref={containerRef} className="map-view" role="application" aria-label={mapLabel} />
+  );
 }
 
 /** Draws the marker at `point` (none removes it), its icon redrawn when `iconChanged`. */

@@ -1,5 +1,15 @@
 import './map.css';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { loadRoutePacing } from '../../core/services/mock_controller';
 import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
 import type { GeoPoint } from '../../core/shared/geo_point';
@@ -22,7 +32,7 @@ import { useBrightness } from '../shell/use_brightness';
 import { useHighContrast } from '../shell/use_high_contrast';
 import { useHolder } from '../shell/use_holder';
 import { ActionBar } from './action_bar';
-import { tileAt, tileUrl } from './first_tile';
+import { EarlyMapContext } from './early_map_context';
 import type { ViewInsets } from './keep_in_view';
 import { LeafletMap, type MapPointsSource, type MapViewController } from './leaflet_map';
 import {
@@ -42,8 +52,8 @@ import { usePanelCover } from './use_panel_cover';
 /** The map's first centre, and the point selected when the device position is unavailable. */
 export const defaultCenter: GeoPoint = { latitude: 20.6597, longitude: -103.3496 };
 
-const initialZoom = 13;
-const locateZoom = 15;
+export const initialZoom = 13;
+export const locateZoom = 15;
 const moveZoom = 16;
 
 // Panels load after the map has painted; the first screen needs none of them.
@@ -61,12 +71,7 @@ export function tileTemplate(brightness: 'light' | 'dark'): string {
   return `${settings.tilesBaseUrl}/${style}/{z}/{x}/{y}@2x.png`;
 }
 
-const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
-
-/** The tile at the centre of the map's first view, the first one the map asks for. */
-export function firstTileUrl(brightness: 'light' | 'dark'): string {
-  return tileUrl(tileTemplate(brightness), tileSubdomains, tileAt(defaultCenter, initialZoom));
-}
+export const tileSubdomains = ['a', 'b', 'c', 'd'] as const;
 
 /** Room kept between the followed marker and the controls around the map, in pixels. */
 const followMargin = 24;
@@ -92,6 +97,7 @@ const ProfileSelector = memo(TravelProfileSelector);
 /** The app's only screen: the map, the status banner, the point card, the actions and the main button. */
 export function MapScreen() {
   const services = useServices();
+  const early = useContext(EarlyMapContext);
   const controller = useHolderOf(holders.mockController);
   const themeMode = useHolderOf(holders.themeMode);
   const playback = useHolderOf(routeHolders.playback);
@@ -184,7 +190,8 @@ export function MapScreen() {
       // A point chosen meanwhile (a tap, or the restore of a persisted mock, which runs beside
       // this request) stands: the marker must stay where the mock position is.
       const chosenMeanwhile = () => cancelled || controller.state.selectedPoint !== null;
-      services.deviceLocation.currentPosition().then(
+      // The start may have asked already: its request is the one request.
+      (early?.position ?? services.deviceLocation.currentPosition()).then(
         (point) => {
           if (chosenMeanwhile()) return;
           controller.selectPoint(point);
@@ -198,7 +205,7 @@ export function MapScreen() {
         cancelled = true;
       };
     },
-    [services.deviceLocation, controller, moveMap],
+    [early, services.deviceLocation, controller, moveMap],
   );
 
   useEffect(
@@ -382,6 +389,7 @@ export function MapScreen() {
         onArrowKey={joystickVisible ? onArrowKey : null}
         onFirstTiles={onFirstTiles}
         route={routeToDraw(routesOnMap, isSimulating)}
+        early={early}
       />
 
       <div className="map-top" ref={topRef}>

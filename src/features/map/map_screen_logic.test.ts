@@ -222,6 +222,22 @@ describe('MapScreenLogic stop', () => {
       stopsMock: true,
     },
     {
+      label: 'ends mocking and names the absent device the local server still has to clear',
+      prepare: async (fixture) => {
+        await active(fixture);
+        fixture.channel.answerNext(
+          new PlatformError('REMOVAL_OWED', 'emulator-5554: no está conectado', [
+            { target: 'el dispositivo emulator-5554', reason: 'no está conectado', owed: true },
+          ]),
+        );
+      },
+      message: {
+        text: 'GPS restaurado, salvo en el dispositivo emulator-5554: se limpiará al volver a conectarse',
+        durationMs: 4000,
+      },
+      stopsMock: true,
+    },
+    {
       label: 'says the stop failed when the handler does not answer',
       prepare: async (fixture) => {
         await active(fixture);

@@ -1,4 +1,5 @@
 import type { PlatformError } from '../../core/platform/method_channel';
+import type { FailedTarget } from '../../core/services/failed_targets';
 import type { MockController } from '../../core/services/mock_controller';
 import type { ApplyOutcome } from '../../core/services/mock_service';
 import type { TargetChange } from '../../core/services/target_watch';
@@ -15,6 +16,13 @@ export const activationNotAnsweredText = '❌ No se pudo activar el GPS falso. I
 export const stopFailedText = '❌ No se pudo detener el GPS falso';
 
 export const stoppedText = 'GPS restaurado';
+
+/** A stop that absent targets still owe: the local server clears them when they are back. */
+export function owedStopText(targets: readonly FailedTarget[]): string {
+  if (targets.length === 0) return `${stoppedText}; un destino se limpiará al volver a conectarse`;
+  const names = targets.map(({ target }) => target).join(' y ');
+  return `${stoppedText}, salvo en ${names}: se limpiará al volver a conectarse`;
+}
 
 /** A route could not start: the code that paces it did not load (the connection dropped). */
 export const routeStartFailedText = '❌ No se pudo iniciar la ruta. Inténtalo de nuevo.';
@@ -127,9 +135,10 @@ export class MapScreenLogic extends StateHolder<string | null> {
     }
     if (!controller.state.isActive) return null;
     try {
-      if ((await controller.deactivate()) === 'stopped') {
-        return { text: stoppedText, durationMs: 4000 };
-      }
+      const outcome = await controller.deactivate();
+      if (outcome === 'stopped') return { text: stoppedText, durationMs: 4000 };
+      if (outcome === 'owed')
+        return { text: owedStopText(controller.owedTargets), durationMs: 4000 };
     } catch {
       // The handler did not answer: the device may still hold the point, as after a refusal.
     }

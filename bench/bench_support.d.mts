@@ -1,0 +1,2 @@
+export const benchPortSpan: number;
+export function benchPort(offset: number): number;
