@@ -6,8 +6,7 @@ import { BottomSheet } from '../common/bottom_sheet';
 import { FavoritesPanel } from '../places/favorites_panel';
 import { HistoryPanel } from '../places/history_panel';
 import { RoutePlannerPanel } from '../route/route_planner_panel';
-
-export type MapSheet = 'route' | 'favorites' | 'history' | null;
+import type { MapSheet } from './map_screen_logic';
 
 type StartSimulation = (
   points: readonly GeoPoint[],
