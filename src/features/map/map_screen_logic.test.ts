@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../core/platform/method_channel';
 import { MockController } from '../../core/services/mock_controller';
-import { type GeoPoint, geoPoint } from '../../core/shared/geo_point';
+import { type GeoPoint, geoPoint } from '../../shared/geo_point';
 import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
 import { defaultPlayback } from '../route/playback_settings_holder';
 import {

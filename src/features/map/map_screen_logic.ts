@@ -6,11 +6,11 @@ import type { MockState } from '../../core/services/mock_state';
 import type { PlaceSearch } from '../../core/services/place_search';
 import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
 import type { TargetChange } from '../../core/services/target_watch';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import type { TravelProfile } from '../../core/shared/travel_profile';
 import { CancelToken } from '../../core/state/cancel_token';
 import { StateHolder, type ValueSource } from '../../core/state/state_holder';
 import type { SavedRoutePlayback } from '../../data/records';
+import type { GeoPoint } from '../../shared/geo_point';
+import type { TravelProfile } from '../../shared/travel_profile';
 import { chosenSpeed } from '../route/playback_settings_holder';
 import { targetBackText, targetFailureText } from './target_failure_text';
 

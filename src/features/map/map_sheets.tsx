@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { GeoPoint } from '../../shared/geo_point';
+import type { TravelProfile } from '../../shared/travel_profile';
 import { BottomSheet } from '../common/bottom_sheet';
 import { FavoritesPanel } from '../places/favorites_panel';
 import { HistoryPanel } from '../places/history_panel';

@@ -8,12 +8,12 @@ import {
   type RouteEndMode,
   type RouteMotionOptions,
 } from '../../core/services/route_playback';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import { fixedText } from '../../core/shared/number_text';
-import { readTravelProfile, type TravelProfile } from '../../core/shared/travel_profile';
 import { CancelToken } from '../../core/state/cancel_token';
 import { StateHolder } from '../../core/state/state_holder';
 import { newSavedRoute, type SavedRoute } from '../../data/records';
+import type { GeoPoint } from '../../shared/geo_point';
+import { fixedText } from '../../shared/number_text';
+import { readTravelProfile, type TravelProfile } from '../../shared/travel_profile';
 import { type GpxFile, gpxProblemText, gpxReadFailedText, gpxRouteResult } from './gpx_route';
 import type { RecordedPaceChoice } from './motion_options';
 import type { PlaceResultsList } from './place_results_sheet';

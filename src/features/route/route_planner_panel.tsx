@@ -4,8 +4,8 @@ import {
   type RouteEndMode,
   type RouteMotionOptions,
 } from '../../core/services/route_playback';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import { defaultProfile, type TravelProfile } from '../../core/shared/travel_profile';
+import type { GeoPoint } from '../../shared/geo_point';
+import { defaultProfile, type TravelProfile } from '../../shared/travel_profile';
 import { DragHandle } from '../common/bottom_sheet';
 import type { GlyphName } from '../common/glyphs';
 import { Icon } from '../common/icon';
