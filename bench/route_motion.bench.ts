@@ -10,8 +10,8 @@ import { it, vi } from 'vitest';
 import { geodesicDistance } from '../src/core/services/geodesic_distance';
 import { defaultMotionTickMs, MockController } from '../src/core/services/mock_controller';
 import { routeTickInterval } from '../src/core/services/route_tick_interval';
-import type { GeoPoint } from '../src/core/shared/geo_point';
-import { profileSpeed, type TravelProfile } from '../src/core/shared/travel_profile';
+import type { GeoPoint } from '../src/shared/geo_point';
+import { profileSpeed, type TravelProfile } from '../src/shared/travel_profile';
 import { fakeTimersOnly, mockEngineFixture } from '../src/test_support/mock_engine_fixture';
 
 const fixtures = resolve(import.meta.dirname, '../e2e/fixtures');

@@ -1,5 +1,6 @@
 // Draws the folder-level import graph of src/ and checks the ring rule on it:
-// nothing outside a composition root imports app/, no folder cycle, and the
+// nothing outside a composition root imports app/, no folder cycle, shared/ imports no other
+// folder, and the
 // core and data import no feature, no UI library and no platform adapter (only
 // data may use the database library, idb or dexie), and no feature imports an adapter or it.
 // Outside app/ and the platform itself, only the platform's ports may be imported: every other
@@ -74,7 +75,8 @@ for (const file of files) {
       if (!target?.startsWith(src)) continue;
       to = folderOf(target);
       const outsideRoots = from !== 'app' && from !== 'core/platform';
-      if (isAdapter(target) && outsideRoots && (from.startsWith('core/') || from === 'data')) {
+      const innerRing = from.startsWith('core/') || from === 'data' || from === 'shared';
+      if (isAdapter(target) && outsideRoots && innerRing) {
         problems.push(`${where}: the ${from} ring imports an adapter (${specifier})`);
       }
       if (isAdapter(target) && from.startsWith('features/')) {
@@ -91,7 +93,11 @@ for (const file of files) {
     }
     const key = `${from} -> ${to}`;
     edges.set(key, (edges.get(key) ?? 0) + 1);
-    const inner = from.startsWith('core/') || from === 'data';
+    const inner = from.startsWith('core/') || from === 'data' || from === 'shared';
+    // The shared types and helpers are the floor every ring stands on: they import none of them.
+    if (from === 'shared' && !to.startsWith('npm:')) {
+      problems.push(`${where}: shared/ imports ${to}`);
+    }
     if (to === 'app' && from !== 'app') {
       problems.push(`${where}: imports app/ outside a composition root`);
     }

@@ -87,4 +87,22 @@ describe('import_graph', () => {
     );
     expect(result).toEqual({ ok: true, output: expect.stringContaining('ring rule holds') });
   });
+
+  it.each([
+    { label: 'the data', from: 'shared/geo.ts', target: '../data/records', ok: false },
+    { label: 'the core', from: 'shared/geo.ts', target: '../core/state/holder', ok: false },
+    { label: 'a sibling of its own', from: 'shared/geo.ts', target: './units', ok: true },
+    { label: 'taken by the data', from: 'data/records.ts', target: '../shared/units', ok: true },
+  ])('holds shared/ as the floor: $label', ({ from, target, ok }) => {
+    const result = check(
+      tree({
+        'shared/units.ts': 'export const metre = 1;\n',
+        'data/records.ts': 'export const r = 1;\n',
+        'core/state/holder.ts': 'export const h = 1;\n',
+        [from]: `import { X } from '${target}';\n`,
+      }),
+    );
+    expect(result.ok).toBe(ok);
+    if (!ok) expect(result.output).toContain(`src/${from}: shared/ imports`);
+  });
 });

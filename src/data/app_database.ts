@@ -1,6 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { isValidCoordinate } from '../core/shared/coordinate_bounds';
-import type { GeoPoint } from '../core/shared/geo_point';
+import { isValidCoordinate } from '../shared/coordinate_bounds';
+import type { GeoPoint } from '../shared/geo_point';
 import {
   type FavoriteLocation,
   type HistoryEntry,

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../core/shared/geo_point';
+import type { GeoPoint } from '../shared/geo_point';
 
 /** The id of a record that has never been stored: the smallest 64-bit integer. */
 export const unassignedId = -(2 ** 63);

@@ -6,7 +6,7 @@ import { KeepAliveService } from '../core/services/keep_alive_service';
 import { MockChannel } from '../core/services/mock_channel';
 import { type MockTaskHandler, startCallback } from '../core/services/mock_gps_service';
 import { MockService } from '../core/services/mock_service';
-import type { GeoPoint } from '../core/shared/geo_point';
+import type { GeoPoint } from '../shared/geo_point';
 
 /**
  * The mock engine over fakes: the page's channel and the task's channel are

@@ -2,10 +2,10 @@ import { FetchHttpClient } from '../core/platform/fetch_http_client';
 import { decodeResponseBody } from '../core/platform/http_client';
 import type { PlaceResult } from '../core/services/place_search';
 import type { RouteResult } from '../core/services/route_finder';
-import { isValidCoordinate } from '../core/shared/coordinate_bounds';
-import { geoPoint } from '../core/shared/geo_point';
 import { GeocodingService } from '../features/places/geocoding_service';
 import { RouteService } from '../features/route/route_service';
+import { isValidCoordinate } from '../shared/coordinate_bounds';
+import { geoPoint } from '../shared/geo_point';
 import { fetchAnswering, type HostileResponse } from './hostile_bodies';
 
 /** Real-shaped answers of our own, in the forms the servers send, for the fuzzers to grow from. */

@@ -1,4 +1,4 @@
-import { isValidCoordinate } from '../shared/coordinate_bounds';
+import { isValidCoordinate } from '../../shared/coordinate_bounds';
 import { type MethodChannel, NoHandlerError } from './method_channel';
 import {
   type CallMessage,

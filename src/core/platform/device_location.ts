@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 /** The device location service. */
 export interface DeviceLocation {

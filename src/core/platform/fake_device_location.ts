@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import type { DeviceLocation } from './device_location';
 
 export class FakeDeviceLocation implements DeviceLocation {

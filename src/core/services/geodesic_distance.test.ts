@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
-import { type GeoPoint, geoPoint } from '../shared/geo_point';
+import { type GeoPoint, geoPoint } from '../../shared/geo_point';
 import {
   forEachNeighbourDistance,
   forEachNeighbourWholeMetres,

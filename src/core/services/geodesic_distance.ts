@@ -1,6 +1,6 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { Geodesic } from 'geographiclib-geodesic';
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 const a = 6378137;
 const f = 1 / 298.257223563;

@@ -1,8 +1,8 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { type GeoPoint, geoPoint } from '../../shared/geo_point';
 import { fuzzSeed } from '../../test_support/hostile_bodies';
-import { type GeoPoint, geoPoint } from '../shared/geo_point';
 import { geodesicDistance } from './geodesic_distance';
 import { type GpxReading, readGpx } from './gpx_reader';
 import { writeGpxTrack, writeGpxWaypoints } from './gpx_writer';

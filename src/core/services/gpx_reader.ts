@@ -1,7 +1,7 @@
 import { DOMParser, type Document, type Element, onErrorStopParsing } from '@xmldom/xmldom';
-import { isValidCoordinate } from '../shared/coordinate_bounds';
-import { parseDecimal } from '../shared/decimal_text';
-import type { GeoPoint } from '../shared/geo_point';
+import { isValidCoordinate } from '../../shared/coordinate_bounds';
+import { parseDecimal } from '../../shared/decimal_text';
+import type { GeoPoint } from '../../shared/geo_point';
 import { forEachNeighbourDistance, geodesicDistance } from './geodesic_distance';
 
 /** Why a file gave no route. */

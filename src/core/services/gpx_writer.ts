@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../shared/geo_point';
-import { numberText } from '../shared/number_text';
+import type { GeoPoint } from '../../shared/geo_point';
+import { numberText } from '../../shared/number_text';
 
 /** A point with the time it was used. */
 export interface TimedPoint {

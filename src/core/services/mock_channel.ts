@@ -1,5 +1,5 @@
+import type { GeoPoint } from '../../shared/geo_point';
 import type { MethodChannel } from '../platform/method_channel';
-import type { GeoPoint } from '../shared/geo_point';
 
 /** What a fix says beside its position; absent fields are those of a parked fix. */
 export interface FixMotion {

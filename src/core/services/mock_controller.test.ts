@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../data/records';
+import { type GeoPoint, geoPoint } from '../../shared/geo_point';
+import { profileSpeed, readTravelProfile } from '../../shared/travel_profile';
 import {
   expectMockOff,
   expectMockOn,
@@ -10,8 +12,6 @@ import {
 import { FakeEncryptedStorage } from '../platform/fake_encrypted_storage';
 import { FakePreferences } from '../platform/fake_preferences';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
-import { type GeoPoint, geoPoint } from '../shared/geo_point';
-import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
 import { geodesicDestination, geodesicDistance } from './geodesic_distance';
 import { MockController } from './mock_controller';
 import type { ApplyOutcome } from './mock_service';

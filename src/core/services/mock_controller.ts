@@ -1,9 +1,9 @@
 import type { AppDatabase } from '../../data/app_database';
 import { newHistoryEntry } from '../../data/records';
+import { clampLatitude, wrapLongitude } from '../../shared/coordinate_bounds';
+import type { GeoPoint } from '../../shared/geo_point';
+import { profileSpeed, type TravelProfile } from '../../shared/travel_profile';
 import type { PlatformError } from '../platform/method_channel';
-import { clampLatitude, wrapLongitude } from '../shared/coordinate_bounds';
-import type { GeoPoint } from '../shared/geo_point';
-import { profileSpeed, type TravelProfile } from '../shared/travel_profile';
 import { StateHolder } from '../state/state_holder';
 import type { FailedTarget } from './failed_targets';
 import { GpsNoise } from './gps_noise';

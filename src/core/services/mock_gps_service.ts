@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../shared/decimal_text';
 import type { EncryptedStorage } from '../platform/encrypted_storage';
 import type {
   TaskEntry,
@@ -6,7 +7,6 @@ import type {
   TaskStarter,
 } from '../platform/foreground_service';
 import type { MethodChannel } from '../platform/method_channel';
-import { parseDecimal } from '../shared/decimal_text';
 import { type FixMotion, nextFixSequence, TaskMockChannel } from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { geoPoint } from '../../shared/geo_point';
 import {
   expectMockOff as expectOff,
   expectMockOn as expectOn,
@@ -8,7 +9,6 @@ import {
   mockEngineFixture,
 } from '../../test_support/mock_engine_fixture';
 import { NoHandlerError, PlatformError } from '../platform/method_channel';
-import { geoPoint } from '../shared/geo_point';
 
 const guadalajara = geoPoint(20.6597, -103.3496);
 const zapopan = geoPoint(20.7214, -103.3918);

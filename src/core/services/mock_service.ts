@@ -1,9 +1,9 @@
+import { isValidCoordinate } from '../../shared/coordinate_bounds';
+import { parseDecimal } from '../../shared/decimal_text';
+import type { GeoPoint } from '../../shared/geo_point';
+import { fixedText, numberText } from '../../shared/number_text';
 import type { EncryptedStorage } from '../platform/encrypted_storage';
 import { isPlatformError, PlatformError } from '../platform/method_channel';
-import { isValidCoordinate } from '../shared/coordinate_bounds';
-import { parseDecimal } from '../shared/decimal_text';
-import type { GeoPoint } from '../shared/geo_point';
-import { fixedText, numberText } from '../shared/number_text';
 import { type FailedTarget, failedTargets } from './failed_targets';
 import type { KeepAliveService } from './keep_alive_service';
 import { type FixMotion, type MockChannel, nextFixSequence } from './mock_channel';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../shared/geo_point';
+import { geoPoint } from '../../shared/geo_point';
 import { initialMockState } from './mock_state';
 
 const point = geoPoint(20.6597, -103.3496);

@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../shared/geo_point';
-import { defaultProfile, type TravelProfile } from '../shared/travel_profile';
+import type { GeoPoint } from '../../shared/geo_point';
+import { defaultProfile, type TravelProfile } from '../../shared/travel_profile';
 
 /** The fields of a mock state record. */
 export interface MockStateFields {

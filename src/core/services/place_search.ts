@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 /** A place found by name. */
 export interface PlaceResult {

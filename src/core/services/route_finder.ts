@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 // The limit belongs to the stored route as much as to the request: the store, which sits under
 // the services, defines it.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { geodesicDestination, geodesicDistance } from './geodesic_distance';
 import { type MotionFix, type MotionRoute, RouteMotion } from './route_motion';
 import { hasRecordedPace, type RouteEndMode } from './route_playback';

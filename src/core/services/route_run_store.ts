@@ -1,8 +1,8 @@
+import { isValidCoordinate } from '../../shared/coordinate_bounds';
+import type { GeoPoint } from '../../shared/geo_point';
+import { readTravelProfile, type TravelProfile } from '../../shared/travel_profile';
 import type { EncryptedStorage } from '../platform/encrypted_storage';
 import type { Preferences } from '../platform/preferences';
-import { isValidCoordinate } from '../shared/coordinate_bounds';
-import type { GeoPoint } from '../shared/geo_point';
-import { readTravelProfile, type TravelProfile } from '../shared/travel_profile';
 import type { RouteEndMode, RouteMotionOptions } from './route_playback';
 
 /** A route run as it started: enough to take it up again after the page is loaded anew. */

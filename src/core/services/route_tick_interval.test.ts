@@ -1,7 +1,7 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
-import { type GeoPoint, geoPoint } from '../shared/geo_point';
-import { profileSpeed, readTravelProfile } from '../shared/travel_profile';
+import { type GeoPoint, geoPoint } from '../../shared/geo_point';
+import { profileSpeed, readTravelProfile } from '../../shared/travel_profile';
 import { recordedTickInterval, routeTickInterval } from './route_tick_interval';
 
 /** Points northwards along a meridian near Guadalajara, with the given gaps in metres. */

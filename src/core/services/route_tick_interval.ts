@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { forEachNeighbourWholeMetres } from './geodesic_distance';
 
 const shortRouteMs = 1000;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../core/platform/fake_permissions';
 import { FakePreferences } from '../../core/platform/fake_preferences';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { batteryOptAskedKey, runStartupChecks } from './run_startup_checks';
 
 function setup(options: { stored?: GeoPoint | null; exempt?: boolean; asked?: boolean } = {}) {

@@ -1,6 +1,6 @@
 import type { Permissions } from '../../core/platform/permissions';
 import type { Preferences } from '../../core/platform/preferences';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 /** Preferences key: the battery guidance dialog has been shown once. */
 export const batteryOptAskedKey = 'battery_opt_asked';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTravelProfile } from '../../core/shared/travel_profile';
+import { readTravelProfile } from '../../shared/travel_profile';
 import { bannerContent } from './banner_content';
 
 describe('bannerContent', () => {

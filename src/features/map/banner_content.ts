@@ -1,4 +1,4 @@
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { TravelProfile } from '../../shared/travel_profile';
 import type { GlyphName } from '../common/glyphs';
 
 export interface BannerContent {

@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet_global';
 import 'leaflet-rotate';
 import L from 'leaflet';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { PointMarker, pointMarkerIcon } from './point_marker';
 
 export interface TileSource {

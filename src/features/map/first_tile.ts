@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 /** Web Mercator stops short of the poles, here: the tiles' square world ends at this latitude. */
 const maxLatitude = 85.0511287798;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 
 /** Keys that pick the point at the map's centre, as a tap on it would. */
 const pickKeys = new Set(['Enter', ' ']);

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { settableSource } from '../../test_support/settable_source';
 import type { ViewInsets } from './keep_in_view';
 import {

@@ -1,7 +1,7 @@
 import type L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { GeoPoint } from '../../core/shared/geo_point';
 import type { ValueSource } from '../../core/state/state_holder';
+import type { GeoPoint } from '../../shared/geo_point';
 import type { RouteOnMap } from '../route/route_on_map_holder';
 import { createLeafletMap, type EarlyMap, mapLabel, type TileSource } from './early_map';
 import { keepInView, type ViewInsets } from './keep_in_view';

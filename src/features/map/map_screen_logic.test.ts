@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../core/platform/method_channel';
 import { MockController } from '../../core/services/mock_controller';
-import { type GeoPoint, geoPoint } from '../../core/shared/geo_point';
+import { type GeoPoint, geoPoint } from '../../shared/geo_point';
 import { fakeTimersOnly, mockEngineFixture } from '../../test_support/mock_engine_fixture';
+import { defaultPlayback } from '../route/playback_settings_holder';
 import {
   activatedText,
   activationFailedText,
   activationNotAnsweredText,
+  defaultCenter,
+  locateZoom,
   MapScreenLogic,
+  routeStartFailedText,
   stopFailedText,
   stoppedText,
+  turnedFromNorth,
 } from './map_screen_logic';
 
 const guadalajara = geoPoint(20.6597, -103.3496);
@@ -36,6 +41,28 @@ function heldGeocoder() {
   };
 }
 
+/** The device position, given or refused when the test says. */
+function heldPosition() {
+  let settle: { resolve: (point: GeoPoint) => void; reject: (error: Error) => void } | null = null;
+  let asked = 0;
+  return {
+    ask: () => {
+      asked += 1;
+      return new Promise<GeoPoint>((resolve, reject) => {
+        settle = { resolve, reject };
+      });
+    },
+    get asked() {
+      return asked;
+    },
+    async answer(point: GeoPoint | null) {
+      if (point) settle?.resolve(point);
+      else settle?.reject(new Error('no position'));
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
 function setup() {
   const engine = mockEngineFixture();
   const recordHistory = vi.fn(async () => {});
@@ -44,8 +71,29 @@ function setup() {
     database: { recordHistory },
   });
   const geocoding = heldGeocoder();
-  const logic = new MapScreenLogic({ controller, geocoding });
-  return { ...engine, controller, geocoding, logic, recordHistory };
+  const position = heldPosition();
+  const playback = { state: defaultPlayback };
+  const moveMap = vi.fn();
+  const showMessage = vi.fn();
+  const logic = new MapScreenLogic({
+    controller,
+    geocoding,
+    devicePosition: position.ask,
+    playback,
+    moveMap,
+    showMessage,
+  });
+  return {
+    ...engine,
+    controller,
+    geocoding,
+    position,
+    playback,
+    moveMap,
+    showMessage,
+    logic,
+    recordHistory,
+  };
 }
 
 type Step =
@@ -117,7 +165,7 @@ describe('MapScreenLogic place label', () => {
         await geocoding.answer(step.answer, step.label);
       }
     }
-    expect(logic.state).toBe(shown);
+    expect(logic.state.placeLabel).toBe(shown);
     expect(controller.state.selectedPoint).toBe(last);
   });
 });
@@ -270,5 +318,152 @@ describe('MapScreenLogic stop', () => {
     expect(fixture.channel.callsTo('stopMock')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fixture.controller.state.currentPosition).toBe(guadalajara);
+  });
+});
+
+describe('MapScreenLogic start', () => {
+  it.each<{
+    label: string;
+    answer: GeoPoint | null;
+    meanwhile: (fixture: ReturnType<typeof setup>, close: () => void) => void;
+    selected: GeoPoint | null;
+    moved: boolean;
+  }>([
+    {
+      label: 'selects the device position and shows it',
+      answer: zapopan,
+      meanwhile: () => {},
+      selected: zapopan,
+      moved: true,
+    },
+    {
+      label: 'selects the default centre without a position, where the map already is',
+      answer: null,
+      meanwhile: () => {},
+      selected: defaultCenter,
+      moved: false,
+    },
+    {
+      label: 'keeps a point tapped meanwhile',
+      answer: zapopan,
+      meanwhile: ({ logic }) => logic.tapMap(tlaquepaque),
+      selected: tlaquepaque,
+      moved: false,
+    },
+    {
+      label: 'keeps a point chosen meanwhile over the default centre',
+      answer: null,
+      meanwhile: ({ controller }) => controller.selectPoint(tlaquepaque),
+      selected: tlaquepaque,
+      moved: false,
+    },
+    {
+      label: 'does nothing once the screen is gone',
+      answer: zapopan,
+      meanwhile: (_fixture, close) => close(),
+      selected: null,
+      moved: false,
+    },
+  ])('$label', async ({ answer, meanwhile, selected, moved }) => {
+    const fixture = setup();
+    const close = fixture.logic.open();
+    expect(fixture.position.asked).toBe(1);
+    meanwhile(fixture, close);
+    await fixture.position.answer(answer);
+    expect(fixture.controller.state.selectedPoint).toEqual(selected);
+    expect(fixture.moveMap.mock.calls).toEqual(moved ? [[zapopan, locateZoom]] : []);
+  });
+});
+
+describe('MapScreenLogic messages', () => {
+  it('tells an activation while shown, and nothing of one that ends after the screen went', async () => {
+    const fixture = setup();
+    const close = fixture.logic.open();
+    fixture.controller.selectPoint(guadalajara);
+    await fixture.logic.pressMain();
+    expect(fixture.showMessage).toHaveBeenCalledWith(activatedText(guadalajara), 3000);
+    fixture.showMessage.mockClear();
+    const pressing = fixture.logic.pressStop();
+    close();
+    await pressing;
+    expect(fixture.controller.state.isActive).toBe(false);
+    expect(fixture.showMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: 'while shown', closeFirst: false, told: true },
+    { label: 'after the screen went', closeFirst: true, told: false },
+  ])('tells of a route whose start failed $label', async ({ closeFirst, told }) => {
+    const fixture = setup();
+    const close = fixture.logic.open();
+    vi.spyOn(fixture.controller, 'startRouteSimulation').mockRejectedValueOnce(new Error('gone'));
+    fixture.logic.openRoute();
+    fixture.logic.movedByHand();
+    fixture.logic.startRoute([zapopan, guadalajara], 'car', 'stop');
+    expect(fixture.logic.state).toMatchObject({ sheet: null, following: true });
+    expect(fixture.moveMap).toHaveBeenLastCalledWith(zapopan, locateZoom);
+    if (closeFirst) close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.showMessage.mock.calls).toEqual(told ? [[routeStartFailedText, 3000]] : []);
+  });
+});
+
+describe('MapScreenLogic screen state', () => {
+  it('mounts the sheets on a first opening, keeps them after closing, and offers the selection of then', () => {
+    const { logic, controller } = setup();
+    expect(logic.state.sheetsLoaded).toBe(false);
+    controller.selectPoint(guadalajara);
+    logic.openFavorites();
+    controller.selectPoint(zapopan);
+    expect(logic.state).toMatchObject({
+      sheet: 'favorites',
+      sheetsLoaded: true,
+      pointToSave: guadalajara,
+    });
+    logic.closeSheet();
+    expect(logic.state).toMatchObject({ sheet: null, sheetsLoaded: true });
+  });
+
+  it('publishes nothing when told what it shows already', () => {
+    const { logic } = setup();
+    const heard = vi.fn();
+    logic.subscribe(heard);
+    logic.movedByHand();
+    logic.movedByHand();
+    logic.turned(0);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { label: 'a tap', act: (l: MapScreenLogic) => l.tapMap(zapopan) },
+    { label: 'a search result', act: (l: MapScreenLogic) => l.takeSearchResult(zapopan, 'Z') },
+  ])('puts the search away on $label', ({ act }) => {
+    const { logic } = setup();
+    logic.toggleSearch();
+    expect(logic.state.searchVisible).toBe(true);
+    act(logic);
+    expect(logic.state.searchVisible).toBe(false);
+  });
+
+  it('moves the joystick at the planner’s chosen speed, with its motion', () => {
+    const { logic, controller, playback } = setup();
+    const move = vi.spyOn(controller, 'moveByJoystick');
+    playback.state = { ...defaultPlayback, speedKmh: 36, realisticMotion: true };
+    logic.moveByJoystick(1, 0);
+    expect(move).toHaveBeenCalledWith(1, 0, { speed: 10, realisticMotion: true });
+  });
+});
+
+describe('turnedFromNorth', () => {
+  it.each([
+    { bearing: 0, turned: false },
+    { bearing: 0.4, turned: false },
+    { bearing: 0.5, turned: true },
+    { bearing: 359.8, turned: false },
+    { bearing: -0.3, turned: false },
+    { bearing: 180, turned: true },
+    { bearing: 720.2, turned: false },
+  ])('$bearing degrees: $turned', ({ bearing, turned }) => {
+    expect(turnedFromNorth(bearing)).toBe(turned);
   });
 });

@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import type { RouteEndMode, RouteMotionOptions } from '../../core/services/route_playback';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { GeoPoint } from '../../shared/geo_point';
+import type { TravelProfile } from '../../shared/travel_profile';
 import { BottomSheet } from '../common/bottom_sheet';
 import { FavoritesPanel } from '../places/favorites_panel';
 import { HistoryPanel } from '../places/history_panel';
 import { RoutePlannerPanel } from '../route/route_planner_panel';
-
-export type MapSheet = 'route' | 'favorites' | 'history' | null;
+import type { MapSheet } from './map_screen_logic';
 
 type StartSimulation = (
   points: readonly GeoPoint[],

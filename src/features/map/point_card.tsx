@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import { numberText } from '../../core/shared/number_text';
 import type { ValueSource } from '../../core/state/state_holder';
+import type { GeoPoint } from '../../shared/geo_point';
+import { numberText } from '../../shared/number_text';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { useServices } from '../shell/app_context';

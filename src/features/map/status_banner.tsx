@@ -1,4 +1,4 @@
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { TravelProfile } from '../../shared/travel_profile';
 import { Icon } from '../common/icon';
 import { bannerContent } from './banner_content';
 

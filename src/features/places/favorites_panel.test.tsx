@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GeoPoint } from '../../core/shared/geo_point';
 import type { AppDatabase } from '../../data/app_database';
 import { newFavorite } from '../../data/records';
+import type { GeoPoint } from '../../shared/geo_point';
 import { makeTestServices, openTestDatabase, renderInApp } from '../../test_support/test_app';
 import { firstRows } from '../common/use_rows_in_reach';
 import { FavoritesPanel } from './favorites_panel';

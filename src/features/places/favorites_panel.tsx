@@ -1,8 +1,8 @@
 import './places.css';
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import { fixedText } from '../../core/shared/number_text';
 import { type FavoriteLocation, newFavorite } from '../../data/records';
+import type { GeoPoint } from '../../shared/geo_point';
+import { fixedText } from '../../shared/number_text';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';

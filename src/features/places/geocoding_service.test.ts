@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../core/platform/fake_http_client';
 import { type FetchFunction, FetchHttpClient } from '../../core/platform/fetch_http_client';
-import { geoPoint } from '../../core/shared/geo_point';
+import { geoPoint } from '../../shared/geo_point';
 import { GeocodingService } from './geocoding_service';
 
 const base = 'https://nominatim.test';

@@ -1,9 +1,9 @@
 import type { HttpClient } from '../../core/platform/http_client';
 import type { PlaceResult, PlaceSearch } from '../../core/services/place_search';
-import { isValidCoordinate } from '../../core/shared/coordinate_bounds';
-import { parseDecimal } from '../../core/shared/decimal_text';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import { numberText } from '../../core/shared/number_text';
+import { isValidCoordinate } from '../../shared/coordinate_bounds';
+import { parseDecimal } from '../../shared/decimal_text';
+import type { GeoPoint } from '../../shared/geo_point';
+import { numberText } from '../../shared/number_text';
 
 const headers = { 'User-Agent': 'Geomirav2/1.0' } as const;
 const shortNameKeys = ['road', 'suburb', 'city', 'town'] as const;

@@ -1,6 +1,6 @@
 import './places.css';
 import { writeGpxWaypoints } from '../../core/services/gpx_writer';
-import { fixedText } from '../../core/shared/number_text';
+import { fixedText } from '../../shared/number_text';
 import { DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';

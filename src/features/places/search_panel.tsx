@@ -1,7 +1,7 @@
 import './places.css';
 import { type ChangeEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlaceResult } from '../../core/services/place_search';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { Icon } from '../common/icon';
 import { useServices } from '../shell/app_context';
 import { distinctSubtitles } from './distinct_subtitles';

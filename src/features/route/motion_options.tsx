@@ -1,5 +1,5 @@
-import type { TravelProfile } from '../../core/shared/travel_profile';
 import type { SavedRoutePlayback } from '../../data/records';
+import type { TravelProfile } from '../../shared/travel_profile';
 import {
   gpsNoiseChoices,
   maximumSpeedKmh,

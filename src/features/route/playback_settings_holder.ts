@@ -1,8 +1,8 @@
 import type { Preferences } from '../../core/platform/preferences';
 import { defaultRouteEndMode, type RouteEndMode } from '../../core/services/route_playback';
-import { profileSpeed, type TravelProfile } from '../../core/shared/travel_profile';
 import { StateHolder } from '../../core/state/state_holder';
 import type { SavedRoutePlayback } from '../../data/records';
+import { profileSpeed, type TravelProfile } from '../../shared/travel_profile';
 
 /** Preferences key of the route planner's playback settings, kept as JSON text. */
 export const playbackSettingsKey = 'route_playback';

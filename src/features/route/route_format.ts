@@ -1,4 +1,4 @@
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { TravelProfile } from '../../shared/travel_profile';
 
 /**
  * A route length for the result box: "999 m" below 1000 m (truncated), else kilometres with

@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../../core/shared/geo_point';
 import { StateHolder } from '../../core/state/state_holder';
+import type { GeoPoint } from '../../shared/geo_point';
 
 /** A route as the map draws it: its line, broken where a new track begins, and its stops. */
 export interface RouteOnMap {

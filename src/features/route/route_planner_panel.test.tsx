@@ -8,9 +8,9 @@ import { readGpx } from '../../core/services/gpx_reader';
 import { writeGpxTrack } from '../../core/services/gpx_writer';
 import type { PlaceResult, PlaceSearch } from '../../core/services/place_search';
 import type { RouteFinder, RouteResult } from '../../core/services/route_finder';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import type { TravelProfile } from '../../core/shared/travel_profile';
 import type { SavedRoute } from '../../data/records';
+import type { GeoPoint } from '../../shared/geo_point';
+import type { TravelProfile } from '../../shared/travel_profile';
 import {
   makeTestServices,
   openTestDatabase,

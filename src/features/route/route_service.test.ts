@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../core/platform/fake_http_client';
-import { geoPoint } from '../../core/shared/geo_point';
-import { numberText } from '../../core/shared/number_text';
+import { geoPoint } from '../../shared/geo_point';
+import { numberText } from '../../shared/number_text';
 import { RouteService } from './route_service';
 
 const base = 'https://osrm.test';

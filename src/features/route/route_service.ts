@@ -4,9 +4,9 @@ import {
   type RouteFinder,
   type RouteResult,
 } from '../../core/services/route_finder';
-import { isValidCoordinate } from '../../core/shared/coordinate_bounds';
-import type { GeoPoint } from '../../core/shared/geo_point';
-import { numberText } from '../../core/shared/number_text';
+import { isValidCoordinate } from '../../shared/coordinate_bounds';
+import type { GeoPoint } from '../../shared/geo_point';
+import { numberText } from '../../shared/number_text';
 
 /**
  * Road routes from an OSRM server, always by its driving profile: walking and cycling exist

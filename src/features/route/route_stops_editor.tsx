@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useRef } from 'react';
 import { maxRouteStops } from '../../core/services/route_finder';
-import type { GeoPoint } from '../../core/shared/geo_point';
+import type { GeoPoint } from '../../shared/geo_point';
 import { Icon } from '../common/icon';
 import './route.css';
 

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
-import { readTravelProfile } from '../../core/shared/travel_profile';
 import type { SavedRoute } from '../../data/records';
+import { readTravelProfile } from '../../shared/travel_profile';
 import { Icon } from '../common/icon';
 import { useMessages } from '../common/message_host';
 import { useRowsInReach } from '../common/use_rows_in_reach';

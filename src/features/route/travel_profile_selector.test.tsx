@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { TravelProfile } from '../../shared/travel_profile';
 import { TravelProfileSelector } from './travel_profile_selector';
 
 function pressedLabels(): string[] {

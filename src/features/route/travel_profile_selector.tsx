@@ -1,4 +1,4 @@
-import type { TravelProfile } from '../../core/shared/travel_profile';
+import type { TravelProfile } from '../../shared/travel_profile';
 import './route.css';
 
 const tiles: readonly { profile: TravelProfile; emoji: string; label: string }[] = [
