@@ -11,13 +11,14 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildStubs } from './android_stubs.mjs';
+import { buildStubs, javaFiles } from './android_stubs.mjs';
+
+export { javaFiles };
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appJava = join(root, 'android/app/src/main/java');
@@ -28,16 +29,16 @@ const capacitorDir = join(root, 'node_modules/@capacitor/android/capacitor/src/m
 export const jsonJar = '/usr/share/java/json-android.jar';
 /** What the Android build's Java 21 toolchain accepts and Debian's JDK 17 can check. */
 export const javaRelease = '17';
-
-export function javaFiles(dir) {
-  const out = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...javaFiles(path));
-    else if (name.endsWith('.java')) out.push(path);
-  }
-  return out;
-}
+/** Every warning fails: a deprecation is how a retired API first shows. */
+export const javacOptions = [
+  '--release',
+  javaRelease,
+  '-Xlint:all',
+  '-Werror',
+  '-proc:none',
+  '-encoding',
+  'UTF-8',
+];
 
 /** The generated R class: one int per resource the res folders hold, as aapt would name it. */
 export function resourceClass(packageName, dir) {
@@ -163,13 +164,7 @@ function main() {
     const stubbed = Date.now();
     const files = javaFiles(appJava);
     const ok = javac([
-      '--release',
-      javaRelease,
-      '-Xlint:all',
-      '-Werror',
-      '-proc:none',
-      '-encoding',
-      'UTF-8',
+      ...javacOptions,
       '-cp',
       `${stubClasses}:${jsonJar}`,
       '-d',

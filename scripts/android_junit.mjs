@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { javaFiles, javaRelease, jsonJar } from './android_compile.mjs';
+import { javacOptions, javaFiles, jsonJar } from './android_compile.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const logicDir = join(root, 'android/app/src/main/java/com/tovani/geomira_v2/logic');
@@ -40,21 +40,7 @@ function main() {
     const classpath = [classes, ...jars].join(':');
     execFileSync(
       'javac',
-      [
-        '--release',
-        javaRelease,
-        '-Xlint:all',
-        '-Werror',
-        '-proc:none',
-        '-encoding',
-        'UTF-8',
-        '-cp',
-        jars.join(':'),
-        '-d',
-        classes,
-        ...sources,
-        ...tests,
-      ],
+      [...javacOptions, '-cp', jars.join(':'), '-d', classes, ...sources, ...tests],
       { stdio: ['ignore', 'inherit', 'inherit'] },
     );
     const compiled = Date.now();

@@ -434,7 +434,8 @@ function tokensOf(node) {
   return out;
 }
 
-function javaFiles(dir) {
+/** Every .java file below `dir`, in a stable order. */
+export function javaFiles(dir) {
   const out = [];
   for (const name of readdirSync(dir).sort()) {
     const path = join(dir, name);
