@@ -44,7 +44,7 @@ describe('AppDatabase', () => {
     first.close();
 
     const reopened = new AppDatabase();
-    await reopened.openDatabase('/first-release/' + run);
+    await reopened.openDatabase(`/first-release/${run}`);
     expect((await reopened.loadFavorites()).map((f) => f.name)).toEqual(['Nueva', 'Vieja']);
     expect((await reopened.loadHistory()).map((h) => h.latitude)).toEqual([5]);
     await reopened.recordHistory(newHistoryEntry(7, 8, new Date(base + minute)));
