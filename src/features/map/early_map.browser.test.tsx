@@ -106,7 +106,13 @@ describe('LeafletMap adopting the start map', () => {
   it('takes the one map, its tiles and its marker, and hears of the first tiles at once', async () => {
     const { early, container } = startEarly(Promise.resolve(device));
     early.mayDraw();
-    await vi.waitFor(() => expect(document.querySelector('img.leaflet-tile')).not.toBeNull());
+    // Every tile of the final view answered (these fail fast): the start's first tiles came.
+    await vi.waitFor(() => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shownZoom()).toBe(15);
+      expect(shown.every((img) => img.complete)).toBe(true);
+    });
     await settle();
     const tile = document.querySelector('img.leaflet-tile');
     const { view, source, onTap, onFirstTiles } = screen(early);
