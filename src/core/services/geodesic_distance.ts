@@ -164,14 +164,11 @@ export interface PointOnGeodesic {
 const lineCaps = Geodesic.LATITUDE | Geodesic.LONGITUDE | Geodesic.AZIMUTH | Geodesic.DISTANCE_IN;
 
 /**
- * The point at `fraction` (0 to 1) of the way along the geodesic from `from` to `to`, with the
- * azimuth of travel there. The ends come back as the very points given.
+ * The geodesic from `from` to `to`, solved once: the returned function gives the point at
+ * `fraction` (0 to 1) of the way along it, with the azimuth of travel there. The ends come back
+ * as the very points given.
  */
-export function pointAlongGeodesic(
-  from: GeoPoint,
-  to: GeoPoint,
-  fraction: number,
-): PointOnGeodesic {
+export function geodesicLeg(from: GeoPoint, to: GeoPoint): (fraction: number) => PointOnGeodesic {
   const line = Geodesic.WGS84.InverseLine(
     from.latitude,
     from.longitude,
@@ -179,14 +176,16 @@ export function pointAlongGeodesic(
     to.longitude,
     lineCaps,
   );
-  const share = Math.min(1, Math.max(0, fraction));
-  const at = line.Position(share * line.s13, lineCaps);
-  const azimuth = normaliseAzimuth(at.azi2 ?? line.azi1);
-  if (share === 0) return { point: from, azimuth };
-  if (share === 1) return { point: to, azimuth };
-  return {
-    point: { latitude: at.lat2 ?? to.latitude, longitude: at.lon2 ?? to.longitude },
-    azimuth,
+  return (fraction) => {
+    const share = Math.min(1, Math.max(0, fraction));
+    const at = line.Position(share * line.s13, lineCaps);
+    const azimuth = normaliseAzimuth(at.azi2 ?? line.azi1);
+    if (share === 0) return { point: from, azimuth };
+    if (share === 1) return { point: to, azimuth };
+    return {
+      point: { latitude: at.lat2 ?? to.latitude, longitude: at.lon2 ?? to.longitude },
+      azimuth,
+    };
   };
 }
 

@@ -2,7 +2,8 @@ import type { GeoPoint } from '../../shared/geo_point';
 import {
   forEachNeighbourDistance,
   geodesicDestination,
-  pointAlongGeodesic,
+  geodesicLeg,
+  type PointOnGeodesic,
 } from './geodesic_distance';
 import type { RouteEndMode } from './route_playback';
 
@@ -57,6 +58,9 @@ interface Stretch {
 export class RouteMotion {
   readonly #points: readonly GeoPoint[];
   readonly #stretches: readonly Stretch[];
+  /** The geodesic of the stretch the run was last on: a tick mostly lands on the same one. */
+  #leg: { readonly stretch: Stretch; readonly at: (fraction: number) => PointOnGeodesic } | null =
+    null;
   /** Length of one pass in metres, jumps not counted. */
   readonly lengthMetres: number;
   /** Time of one pass in seconds. */
@@ -137,9 +141,14 @@ export class RouteMotion {
       // A recorded stand: the device waits where it is.
       return { point: from, speed: 0, bearing: null, progress: bounded, done: false };
     }
-    const along = pointAlongGeodesic(from, to, share);
+    const along = this.#legOf(stretch, from, to)(share);
     const bearing = forward ? along.azimuth : (along.azimuth + 180) % 360;
     return { point: along.point, speed, bearing, progress: bounded, done: false };
+  }
+
+  #legOf(stretch: Stretch, from: GeoPoint, to: GeoPoint): (fraction: number) => PointOnGeodesic {
+    if (this.#leg?.stretch !== stretch) this.#leg = { stretch, at: geodesicLeg(from, to) };
+    return this.#leg.at;
   }
 
   /** The stretch the run is on at `seconds` into a pass: the first one ending at or after it. */
