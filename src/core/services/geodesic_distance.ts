@@ -206,18 +206,3 @@ export function normaliseAzimuth(degrees: number): number {
   const folded = ((degrees % 360) + 360) % 360;
   return folded >= 360 || Object.is(folded, -0) ? 0 : folded;
 }
-
-/** The geodesic from one point to another: its length in metres and its azimuth where it leaves. */
-export function geodesicCourse(
-  from: GeoPoint,
-  to: GeoPoint,
-): { readonly metres: number; readonly azimuth: number } {
-  const line = Geodesic.WGS84.Inverse(
-    from.latitude,
-    from.longitude,
-    to.latitude,
-    to.longitude,
-    Geodesic.DISTANCE | Geodesic.AZIMUTH,
-  );
-  return { metres: line.s12 ?? 0, azimuth: normaliseAzimuth(line.azi1 ?? 0) };
-}
