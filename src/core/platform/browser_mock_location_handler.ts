@@ -164,13 +164,6 @@ export class BrowserMockLocationHandler {
             details: null,
           };
         }
-        if (args.accuracy < 0) {
-          return {
-            code: 'INVALID_ARGUMENT',
-            message: 'setMockLocation needs an accuracy of 0 or more metres',
-            details: null,
-          };
-        }
         if (!isValidCoordinate(args.latitude, args.longitude)) {
           return {
             code: 'INVALID_ARGUMENT',
