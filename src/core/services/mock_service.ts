@@ -6,7 +6,12 @@ import type { EncryptedStorage } from '../platform/encrypted_storage';
 import { isPlatformError, PlatformError } from '../platform/method_channel';
 import { type FailedTarget, failedTargets } from './failed_targets';
 import type { KeepAliveService } from './keep_alive_service';
-import { type FixMotion, type MockChannel, nextFixSequence } from './mock_channel';
+import {
+  type FixMotion,
+  type MockChannel,
+  mockLocationArgs,
+  nextFixSequence,
+} from './mock_channel';
 import { activeKey, latitudeKey, longitudeKey } from './mock_keys';
 import { type TargetChangeListener, TargetWatch } from './target_watch';
 
@@ -282,15 +287,14 @@ export class MockService {
 
   /** The background task's "update_location": the fix as the task is to re-apply it. */
   #taskUpdate(point: GeoPoint, motion: FixMotion, sequence: number): Record<string, unknown> {
-    return {
-      action: 'update_location',
-      lat: point.latitude,
-      lng: point.longitude,
-      sequence,
-      speed: motion.speed ?? 0.0,
-      ...(motion.bearing != null && (motion.speed ?? 0) > 0 ? { bearing: motion.bearing } : {}),
-      accuracy: motion.accuracy ?? 1.0,
-    };
+    // The fix's fields as the channel sends them, so the task re-applies the very same fix.
+    const {
+      latitude,
+      longitude,
+      altitude: _altitude,
+      ...fix
+    } = mockLocationArgs(point.latitude, point.longitude, motion, sequence);
+    return { action: 'update_location', lat: latitude, lng: longitude, ...fix };
   }
 
   #mintSequence(): number {
