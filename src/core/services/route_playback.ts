@@ -3,6 +3,17 @@ export type RouteEndMode = 'stop' | 'repeat' | 'backAndForth';
 
 export const defaultRouteEndMode: RouteEndMode = 'stop';
 
+const routeEndModes: ReadonlySet<unknown> = new Set<RouteEndMode>([
+  'stop',
+  'repeat',
+  'backAndForth',
+]);
+
+/** Whether a stored or received value names one of the end modes. */
+export function isRouteEndMode(value: unknown): value is RouteEndMode {
+  return routeEndModes.has(value);
+}
+
 /** Where a run stands: the index of the next point to apply and the direction of the pass. */
 export interface RouteCursor {
   readonly index: number;

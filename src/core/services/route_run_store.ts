@@ -3,7 +3,7 @@ import type { GeoPoint } from '../../shared/geo_point';
 import { readTravelProfile, type TravelProfile } from '../../shared/travel_profile';
 import type { EncryptedStorage } from '../platform/encrypted_storage';
 import type { Preferences } from '../platform/preferences';
-import type { RouteEndMode, RouteMotionOptions } from './route_playback';
+import { isRouteEndMode, type RouteEndMode, type RouteMotionOptions } from './route_playback';
 
 /** A route run as it started: enough to take it up again after the page is loaded anew. */
 export interface StoredRouteRun {
@@ -48,8 +48,6 @@ export const routeRunKey = 'route_run';
 export const routeProgressKey = 'route_run_progress';
 /** The longest route kept; the encrypted store is for short texts. */
 export const longestStoredRoute = 20_000;
-
-const endModes: readonly string[] = ['stop', 'repeat', 'backAndForth'];
 
 /** The running route kept in the encrypted store, its progress in the preferences. */
 export class PersistedRouteRunStore implements RouteRunStore {
@@ -144,14 +142,14 @@ function readRun(text: string | null): StoredRouteRun | null {
     if (!isValidCoordinate(latitude, longitude)) return null;
     points.push({ latitude, longitude });
   }
-  const endMode = typeof map.endMode === 'string' && endModes.includes(map.endMode);
+  const { endMode } = map;
   const motion = readMotion(map.motion, points.length);
-  if (!endMode || motion === null || typeof map.profile !== 'string') return null;
+  if (!isRouteEndMode(endMode) || motion === null || typeof map.profile !== 'string') return null;
   return {
     id: map.id,
     points,
     profile: readTravelProfile(map.profile),
-    endMode: map.endMode as RouteEndMode,
+    endMode,
     motion,
   };
 }
