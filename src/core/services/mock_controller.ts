@@ -480,8 +480,6 @@ export class MockController extends StateHolder<MockState> {
     if (outcome === 'applied') {
       this.#lastFixMoving = moving;
       if (moving) this.#armJoystickPark();
-    }
-    if (outcome === 'applied') {
       this.publish(
         this.state.copyWith({ currentPosition: point, selectedPoint: point, isActive: true }),
       );
