@@ -570,18 +570,10 @@ export class MockController extends StateHolder<MockState> {
     const switchOffs = this.#switchOffs;
     let outcome: ApplyOutcome | null = null;
     try {
-      outcome = await this.#mockService.applyMockPosition(
-        point,
-        fix && fix.speed > 0
-          ? {
-              speed: fix.speed,
-              bearing: fix.bearing,
-              ...(noise ? { accuracy: noise.radiusMetres } : {}),
-            }
-          : noise
-            ? { accuracy: noise.radiusMetres }
-            : {},
-      );
+      outcome = await this.#mockService.applyMockPosition(point, {
+        ...(fix && fix.speed > 0 ? { speed: fix.speed, bearing: fix.bearing } : {}),
+        ...(noise ? { accuracy: noise.radiusMetres } : {}),
+      });
     } catch {
       // A failed mock update does not stop the run, whatever the failure.
     }
