@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'java-parser';
+import { javaFiles } from './android_stubs.mjs';
 
 /** Every token's text under a CST node, in source order. */
 function tokens(node) {
@@ -412,14 +413,6 @@ export function checkBackupRules(path, manifestText, readResource) {
     if (leaks.length > 0) problems.push(`${path}: ${attribute} backs up ${leaks.join(' and ')}`);
   }
   return problems;
-}
-
-function javaFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'build' ? [] : javaFiles(path);
-    return entry.name.endsWith('.java') ? [path] : [];
-  });
 }
 
 /** Runs every check on the project under `root`; returns the problems found. */
