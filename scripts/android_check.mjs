@@ -431,13 +431,14 @@ export function checkAndroidProject(root) {
       return readPluginDefinition(relative(root, path), readFileSync(path, 'utf8'));
     });
   const manifestPath = 'android/app/src/main/AndroidManifest.xml';
+  const manifest = readFileSync(join(root, manifestPath), 'utf8');
   return [
     ...(sources.length === 0 ? [`no Java files under ${relative(root, appSources)}`] : []),
     ...java.errors,
     ...definitions.flatMap((definition) => definition.errors),
     ...comparePlugins(definitions, java),
-    ...checkManifest(manifestPath, readFileSync(join(root, manifestPath), 'utf8'), java.classes),
-    ...checkBackupRules(manifestPath, readFileSync(join(root, manifestPath), 'utf8'), (name) => {
+    ...checkManifest(manifestPath, manifest, java.classes),
+    ...checkBackupRules(manifestPath, manifest, (name) => {
       const file = join(root, 'android/app/src/main/res/xml', `${name}.xml`);
       return existsSync(file) ? readFileSync(file, 'utf8') : null;
     }),
