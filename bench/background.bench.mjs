@@ -12,6 +12,7 @@ import {
   builds,
   loadText,
   median,
+  openMocking,
   root,
   runs,
   serveBuild,
@@ -45,18 +46,6 @@ async function newContext(browser) {
     }),
   );
   return context;
-}
-
-/** The app with the device's position selected and the mock location switched on there. */
-async function openMocking(context, url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
-  await main.waitFor();
-  await page.locator('.point-card').waitFor();
-  await main.tap();
-  await page.locator('.status-banner-active').waitFor();
-  return page;
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });

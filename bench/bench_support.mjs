@@ -85,6 +85,18 @@ export function leafletFiles() {
   ];
 }
 
+/** The app with the device's position selected and the mock location switched on there. */
+export async function openMocking(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
+  await main.waitFor();
+  await page.locator('.point-card').waitFor();
+  await main.tap();
+  await page.locator('.status-banner-active').waitFor();
+  return page;
+}
+
 /**
  * The page's screen as it stands, as static HTML: its scripts, module preloads and content policy
  * removed and its Leaflet map emptied (given the id `floor-map`, for a bare map to fill), with

@@ -12,6 +12,7 @@ import {
   benchPort,
   builds,
   loadText,
+  openMocking,
   quantile,
   root,
   runs,
@@ -195,17 +196,6 @@ function windows(tasks, from, to) {
   return sums;
 }
 
-async function openApp(context, url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
-  await main.waitFor();
-  await page.locator('.point-card').waitFor();
-  await main.tap();
-  await page.locator('.status-banner-active').waitFor();
-  return page;
-}
-
 async function startRoute(page) {
   await page.getByRole('button', { name: 'Ruta', exact: true }).tap();
   const sheet = page.getByRole('dialog', { name: 'Simular ruta' });
@@ -269,9 +259,9 @@ try {
     });
     servers.push(server);
     const idleContext = await newContext(browser);
-    const idle = await openApp(idleContext, `${server.url}/`);
+    const idle = await openMocking(idleContext, `${server.url}/`);
     const routeContext = await newContext(browser);
-    const simulating = await openApp(routeContext, `${server.url}/`);
+    const simulating = await openMocking(routeContext, `${server.url}/`);
     const counter = await routeContext.newPage();
     await counter.goto(`${server.url}/bench/counter.html`);
     // The counter opened last and came to the front of its window; behind it the simulating
