@@ -85,6 +85,31 @@ export function leafletFiles() {
   ];
 }
 
+/**
+ * A floor page's files by path, for a bench's server to answer: Leaflet, each worker's script at
+ * /bench/<name>_<key>.js, the page's script at /bench/<name>.js and the captured screen at
+ * /bench/<name>.html, which loads Leaflet and that script.
+ */
+export function floorPageFiles(name, html, pageScript, workers) {
+  const script = (data) => ({ type: 'text/javascript', data });
+  return new Map([
+    ...leafletFiles(),
+    ...Object.entries(workers).map(([key, text]) => [`/bench/${name}_${key}.js`, script(text)]),
+    [`/bench/${name}.js`, script(pageScript)],
+    [
+      `/bench/${name}.html`,
+      {
+        type: 'text/html',
+        data: html.replace(
+          '</body>',
+          '<link rel="stylesheet" href="/bench/leaflet.css"><script src="/bench/leaflet.js"></script>' +
+            `<script src="/bench/${name}.js"></script></body>`,
+        ),
+      },
+    ],
+  ]);
+}
+
 /** The app with the device's position selected and the mock location switched on there. */
 export async function openMocking(context, url) {
   const page = await context.newPage();
