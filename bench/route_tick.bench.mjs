@@ -20,6 +20,7 @@ import {
   staticScreenOf,
 } from './bench_support.mjs';
 import { tickFloorFiles } from './tick_floor_page.mjs';
+import { marks } from './trace_tasks.mjs';
 
 const windowSeconds = Number(process.env.BENCH_WINDOW_SECONDS ?? 5);
 /**
@@ -159,15 +160,6 @@ function describeLongTask(task) {
   // What posted it, as the renderer names its task: e.g. a frame (ScheduledActionSendBeginMainFrame).
   const origin = task.postedFrom ? `, posted by ${task.postedFrom}` : '';
   return `${f(task.ms)} ms task: no garbage collection in it${origin}`;
-}
-
-/** The renderer each tab marked itself in, by the mark's name. */
-function markedPids(traceEvents) {
-  const pids = new Map();
-  for (const e of traceEvents) {
-    if (typeof e.name === 'string' && e.name.startsWith('geomira-bench:')) pids.set(e.name, e.pid);
-  }
-  return pids;
 }
 
 /** Per renderer process: the start (ms, trace clock) of each frame its main thread committed. */
@@ -310,18 +302,18 @@ try {
           'cppgc',
         ],
       });
-      const marks = [];
+      const placing = [];
       for (const s of subjects) {
         for (const [name, tab] of [
           ['idle', s.idle],
           ['route', s.route],
         ]) {
           const label = `geomira-bench:${s.build.label}:${name}:${run}`;
-          marks.push(tab.page.evaluate((l) => performance.mark(l), label));
+          placing.push(tab.page.evaluate((l) => performance.mark(l), label));
         }
       }
-      marks.push(floor.page.evaluate((l) => performance.mark(l), `geomira-bench:floor:${run}`));
-      await Promise.all(marks);
+      placing.push(floor.page.evaluate((l) => performance.mark(l), `geomira-bench:floor:${run}`));
+      await Promise.all(placing);
       const before = await Promise.all(
         subjects.map(async (s) => ({
           index: await s.counter.evaluate(() => window.routeIndex),
@@ -338,17 +330,12 @@ try {
       const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
       const tasks = mainThreadTasks(events);
       const commits = frameCommits(events);
-      const pids = markedPids(events);
-      const marked = new Map(
-        events
-          .filter((e) => typeof e.name === 'string' && e.name.startsWith('geomira-bench:'))
-          .map((e) => [e.name, e.ts / 1000]),
-      );
+      const marked = marks(events, 'geomira-bench:');
       /** Adds one tab's windows, frames and long tasks of this run to its figures at this throttle. */
       const record = (tab, label) => {
-        const pid = pids.get(label);
-        const from = marked.get(label);
-        if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
+        const mark = marked.get(label);
+        if (!mark) throw new Error(`no trace of ${label}`);
+        const { pid, at: from } = mark;
         const own = tasks.get(pid) ?? [];
         const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
         const sums = windows(own, start, end);
