@@ -51,20 +51,16 @@ async function newContext(browser) {
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const servers = [];
 try {
-  let floorFiles = new Map();
+  const floorFiles = new Map();
   const subjects = [];
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
-      const file = floorFiles.get((req.url ?? '').split('?')[0]);
-      if (!file) return false;
-      res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
-      return true;
-    });
+    const server = await serveBuild(build.dir, benchPort(i), floorFiles);
     servers.push(server);
     const page = await openMocking(await newContext(browser), `${server.url}/`);
     subjects.push({ label: `${build.label}, parked and mocking`, page, figures: [] });
   }
-  floorFiles = backgroundFloorFiles(await staticScreenOf(subjects[0].page));
+  for (const [path, file] of backgroundFloorFiles(await staticScreenOf(subjects[0].page)))
+    floorFiles.set(path, file);
   const floorPage = await (await newContext(browser)).newPage();
   await floorPage.goto(`${servers[0].url}/bench/background_floor.html`);
   await floorPage.waitForFunction(() => window.floorCalls > 0);

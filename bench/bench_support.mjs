@@ -38,12 +38,15 @@ export function builds() {
 
 /**
  * Serves a production build as `npm start` does (its content policy, precompressed assets);
- * `extra` answers other paths first, returning true when it did.
+ * the paths in `files` (`{ type, data }` by path, read on every request, so a bench may fill it
+ * once the server runs) are answered first.
  */
-export async function serveBuild(dir, port, extra = () => false) {
+export async function serveBuild(dir, port, files = new Map()) {
   const site = await createStaticSite({ dir, bridgePath: null });
   const server = createServer((req, res) => {
-    if (!extra(req, res)) site(req, res);
+    const file = files.get((req.url ?? '').split('?')[0]);
+    if (file) res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
+    else site(req, res);
   });
   await new Promise((done, fail) => {
     server.once('error', fail);

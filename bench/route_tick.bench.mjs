@@ -235,20 +235,10 @@ const servers = [];
 try {
   // Per build: one tab idle with the mock location on, one simulating, and a counter tab.
   const subjects = [];
-  // The tick floor page's files, once captured from the first build's route screen.
-  let floorFiles = new Map();
+  // The counter page, and the tick floor page's files once captured from the first build's route screen.
+  const benchFiles = new Map([['/bench/counter.html', { type: 'text/html', data: counterPage }]]);
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
-      const path = (req.url ?? '').split('?')[0];
-      const file = floorFiles.get(path);
-      if (file) {
-        res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
-        return true;
-      }
-      if (path !== '/bench/counter.html') return false;
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(counterPage);
-      return true;
-    });
+    const server = await serveBuild(build.dir, benchPort(i), benchFiles);
     servers.push(server);
     const idleContext = await newContext(browser);
     const idle = await openMocking(idleContext, `${server.url}/`);
@@ -270,7 +260,8 @@ try {
     });
   }
   // The floor tab, in a window of its own as each app tab is, so it draws every tick as they do.
-  floorFiles = tickFloorFiles(await staticScreenOf(subjects[0].route.page));
+  for (const [path, file] of tickFloorFiles(await staticScreenOf(subjects[0].route.page)))
+    benchFiles.set(path, file);
   const floorContext = await newContext(browser);
   const floorPage = await floorContext.newPage();
   await floorPage.goto(`${servers[0].url}/bench/tick_floor.html`);
