@@ -12,6 +12,7 @@ import {
   builds,
   loadText,
   median,
+  openMocking,
   root,
   runs,
   serveBuild,
@@ -47,35 +48,19 @@ async function newContext(browser) {
   return context;
 }
 
-/** The app with the device's position selected and the mock location switched on there. */
-async function openMocking(context, url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
-  await main.waitFor();
-  await page.locator('.point-card').waitFor();
-  await main.tap();
-  await page.locator('.status-banner-active').waitFor();
-  return page;
-}
-
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const servers = [];
 try {
-  let floorFiles = new Map();
+  const floorFiles = new Map();
   const subjects = [];
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
-      const file = floorFiles.get((req.url ?? '').split('?')[0]);
-      if (!file) return false;
-      res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
-      return true;
-    });
+    const server = await serveBuild(build.dir, benchPort(i), floorFiles);
     servers.push(server);
     const page = await openMocking(await newContext(browser), `${server.url}/`);
     subjects.push({ label: `${build.label}, parked and mocking`, page, figures: [] });
   }
-  floorFiles = backgroundFloorFiles(await staticScreenOf(subjects[0].page));
+  for (const [path, file] of backgroundFloorFiles(await staticScreenOf(subjects[0].page)))
+    floorFiles.set(path, file);
   const floorPage = await (await newContext(browser)).newPage();
   await floorPage.goto(`${servers[0].url}/bench/background_floor.html`);
   await floorPage.waitForFunction(() => window.floorCalls > 0);

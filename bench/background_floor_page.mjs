@@ -5,7 +5,7 @@
 // its in-page handler answers as it leaves), and a worker posts a call every 500 ms on a channel it
 // opens for that call and closes on the page's reply (the background task's re-application).
 // Nothing of the app's own code runs there.
-import { leafletFiles } from './bench_support.mjs';
+import { floorPageFiles } from './bench_support.mjs';
 
 /** Its own channel, so the app's tabs in the same browser neither hear nor answer its calls. */
 const floorChannel = 'geomira-bench/background-floor';
@@ -49,21 +49,7 @@ setInterval(() => {
 
 /** The floor page and what it loads, by path, for the bench's server to answer. */
 export function backgroundFloorFiles(captured) {
-  const script = (data) => ({ type: 'text/javascript', data });
-  return new Map([
-    ...leafletFiles(),
-    ['/bench/background_floor_task.js', script(taskWorker)],
-    ['/bench/background_floor.js', script(pageScript(captured))],
-    [
-      '/bench/background_floor.html',
-      {
-        type: 'text/html',
-        data: captured.html.replace(
-          '</body>',
-          '<link rel="stylesheet" href="/bench/leaflet.css"><script src="/bench/leaflet.js"></script>' +
-            '<script src="/bench/background_floor.js"></script></body>',
-        ),
-      },
-    ],
-  ]);
+  return floorPageFiles('background_floor', captured.html, pageScript(captured), {
+    task: taskWorker,
+  });
 }

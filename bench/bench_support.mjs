@@ -38,12 +38,15 @@ export function builds() {
 
 /**
  * Serves a production build as `npm start` does (its content policy, precompressed assets);
- * `extra` answers other paths first, returning true when it did.
+ * the paths in `files` (`{ type, data }` by path, read on every request, so a bench may fill it
+ * once the server runs) are answered first.
  */
-export async function serveBuild(dir, port, extra = () => false) {
+export async function serveBuild(dir, port, files = new Map()) {
   const site = await createStaticSite({ dir, bridgePath: null });
   const server = createServer((req, res) => {
-    if (!extra(req, res)) site(req, res);
+    const file = files.get((req.url ?? '').split('?')[0]);
+    if (file) res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
+    else site(req, res);
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
@@ -83,6 +86,43 @@ export function leafletFiles() {
     ['/bench/leaflet.js', file('leaflet.js', 'text/javascript')],
     ['/bench/leaflet.css', file('leaflet.css', 'text/css')],
   ];
+}
+
+/**
+ * A floor page's files by path, for a bench's server to answer: Leaflet, each worker's script at
+ * /bench/<name>_<key>.js, the page's script at /bench/<name>.js and the captured screen at
+ * /bench/<name>.html, which loads Leaflet and that script.
+ */
+export function floorPageFiles(name, html, pageScript, workers) {
+  const script = (data) => ({ type: 'text/javascript', data });
+  return new Map([
+    ...leafletFiles(),
+    ...Object.entries(workers).map(([key, text]) => [`/bench/${name}_${key}.js`, script(text)]),
+    [`/bench/${name}.js`, script(pageScript)],
+    [
+      `/bench/${name}.html`,
+      {
+        type: 'text/html',
+        data: html.replace(
+          '</body>',
+          '<link rel="stylesheet" href="/bench/leaflet.css"><script src="/bench/leaflet.js"></script>' +
+            `<script src="/bench/${name}.js"></script></body>`,
+        ),
+      },
+    ],
+  ]);
+}
+
+/** The app with the device's position selected and the mock location switched on there. */
+export async function openMocking(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
+  await main.waitFor();
+  await page.locator('.point-card').waitFor();
+  await main.tap();
+  await page.locator('.status-banner-active').waitFor();
+  return page;
 }
 
 /**

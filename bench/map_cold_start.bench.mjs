@@ -124,13 +124,7 @@ try {
   const subjects = [];
   const pages = new Map();
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
-      const path = (req.url ?? '').split('?')[0];
-      const body = pages.get(path);
-      if (!body) return false;
-      res.writeHead(200, { 'Content-Type': body.type }).end(body.data);
-      return true;
-    });
+    const server = await serveBuild(build.dir, benchPort(i), pages);
     servers.push(server);
     if (i === 0) {
       for (const [path, file] of leafletFiles()) pages.set(path, file);

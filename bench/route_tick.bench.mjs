@@ -12,6 +12,7 @@ import {
   benchPort,
   builds,
   loadText,
+  openMocking,
   quantile,
   root,
   runs,
@@ -19,6 +20,7 @@ import {
   staticScreenOf,
 } from './bench_support.mjs';
 import { tickFloorFiles } from './tick_floor_page.mjs';
+import { marks } from './trace_tasks.mjs';
 
 const windowSeconds = Number(process.env.BENCH_WINDOW_SECONDS ?? 5);
 /**
@@ -160,15 +162,6 @@ function describeLongTask(task) {
   return `${f(task.ms)} ms task: no garbage collection in it${origin}`;
 }
 
-/** The renderer each tab marked itself in, by the mark's name. */
-function markedPids(traceEvents) {
-  const pids = new Map();
-  for (const e of traceEvents) {
-    if (typeof e.name === 'string' && e.name.startsWith('geomira-bench:')) pids.set(e.name, e.pid);
-  }
-  return pids;
-}
-
 /** Per renderer process: the start (ms, trace clock) of each frame its main thread committed. */
 function frameCommits(traceEvents) {
   const mains = rendererMainThreads(traceEvents);
@@ -193,17 +186,6 @@ function windows(tasks, from, to) {
     sums.push(busy);
   }
   return sums;
-}
-
-async function openApp(context, url) {
-  const page = await context.newPage();
-  await page.goto(url);
-  const main = page.getByRole('button', { name: /ACTIVAR GPS FALSO/ });
-  await main.waitFor();
-  await page.locator('.point-card').waitFor();
-  await main.tap();
-  await page.locator('.status-banner-active').waitFor();
-  return page;
 }
 
 async function startRoute(page) {
@@ -253,25 +235,15 @@ const servers = [];
 try {
   // Per build: one tab idle with the mock location on, one simulating, and a counter tab.
   const subjects = [];
-  // The tick floor page's files, once captured from the first build's route screen.
-  let floorFiles = new Map();
+  // The counter page, and the tick floor page's files once captured from the first build's route screen.
+  const benchFiles = new Map([['/bench/counter.html', { type: 'text/html', data: counterPage }]]);
   for (const [i, build] of builds().entries()) {
-    const server = await serveBuild(build.dir, benchPort(i), (req, res) => {
-      const path = (req.url ?? '').split('?')[0];
-      const file = floorFiles.get(path);
-      if (file) {
-        res.writeHead(200, { 'Content-Type': file.type }).end(file.data);
-        return true;
-      }
-      if (path !== '/bench/counter.html') return false;
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(counterPage);
-      return true;
-    });
+    const server = await serveBuild(build.dir, benchPort(i), benchFiles);
     servers.push(server);
     const idleContext = await newContext(browser);
-    const idle = await openApp(idleContext, `${server.url}/`);
+    const idle = await openMocking(idleContext, `${server.url}/`);
     const routeContext = await newContext(browser);
-    const simulating = await openApp(routeContext, `${server.url}/`);
+    const simulating = await openMocking(routeContext, `${server.url}/`);
     const counter = await routeContext.newPage();
     await counter.goto(`${server.url}/bench/counter.html`);
     // The counter opened last and came to the front of its window; behind it the simulating
@@ -288,7 +260,8 @@ try {
     });
   }
   // The floor tab, in a window of its own as each app tab is, so it draws every tick as they do.
-  floorFiles = tickFloorFiles(await staticScreenOf(subjects[0].route.page));
+  for (const [path, file] of tickFloorFiles(await staticScreenOf(subjects[0].route.page)))
+    benchFiles.set(path, file);
   const floorContext = await newContext(browser);
   const floorPage = await floorContext.newPage();
   await floorPage.goto(`${servers[0].url}/bench/tick_floor.html`);
@@ -320,18 +293,18 @@ try {
           'cppgc',
         ],
       });
-      const marks = [];
+      const placing = [];
       for (const s of subjects) {
         for (const [name, tab] of [
           ['idle', s.idle],
           ['route', s.route],
         ]) {
           const label = `geomira-bench:${s.build.label}:${name}:${run}`;
-          marks.push(tab.page.evaluate((l) => performance.mark(l), label));
+          placing.push(tab.page.evaluate((l) => performance.mark(l), label));
         }
       }
-      marks.push(floor.page.evaluate((l) => performance.mark(l), `geomira-bench:floor:${run}`));
-      await Promise.all(marks);
+      placing.push(floor.page.evaluate((l) => performance.mark(l), `geomira-bench:floor:${run}`));
+      await Promise.all(placing);
       const before = await Promise.all(
         subjects.map(async (s) => ({
           index: await s.counter.evaluate(() => window.routeIndex),
@@ -348,17 +321,12 @@ try {
       const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
       const tasks = mainThreadTasks(events);
       const commits = frameCommits(events);
-      const pids = markedPids(events);
-      const marked = new Map(
-        events
-          .filter((e) => typeof e.name === 'string' && e.name.startsWith('geomira-bench:'))
-          .map((e) => [e.name, e.ts / 1000]),
-      );
+      const marked = marks(events, 'geomira-bench:');
       /** Adds one tab's windows, frames and long tasks of this run to its figures at this throttle. */
       const record = (tab, label) => {
-        const pid = pids.get(label);
-        const from = marked.get(label);
-        if (pid === undefined || from === undefined) throw new Error(`no trace of ${label}`);
+        const mark = marked.get(label);
+        if (!mark) throw new Error(`no trace of ${label}`);
+        const { pid, at: from } = mark;
         const own = tasks.get(pid) ?? [];
         const [start, end] = [from + 200, from + windowSeconds * 1000 - 200];
         const sums = windows(own, start, end);

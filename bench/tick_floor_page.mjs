@@ -5,7 +5,7 @@
 // awaited, the point posted to a second worker, the marker moved 1 m and the card's latitude
 // text changed. The second worker posts a call every 500 ms, which the page answers, as the
 // background task's re-application is answered. Nothing of the app's own code runs there.
-import { leafletFiles } from './bench_support.mjs';
+import { floorPageFiles } from './bench_support.mjs';
 
 /** Its own channel, so the app's tabs in the same browser neither hear nor answer its calls. */
 const floorChannel = 'geomira-bench/tick-floor';
@@ -74,22 +74,8 @@ setInterval(async () => {
 
 /** The floor page and what it loads, by path, for the bench's server to answer. */
 export function tickFloorFiles(captured) {
-  const script = (data) => ({ type: 'text/javascript', data });
-  return new Map([
-    ...leafletFiles(),
-    ['/bench/tick_floor_store.js', script(storeWorker)],
-    ['/bench/tick_floor_task.js', script(taskWorker)],
-    ['/bench/tick_floor.js', script(tickScript(captured))],
-    [
-      '/bench/tick_floor.html',
-      {
-        type: 'text/html',
-        data: captured.html.replace(
-          '</body>',
-          '<link rel="stylesheet" href="/bench/leaflet.css"><script src="/bench/leaflet.js"></script>' +
-            '<script src="/bench/tick_floor.js"></script></body>',
-        ),
-      },
-    ],
-  ]);
+  return floorPageFiles('tick_floor', captured.html, tickScript(captured), {
+    store: storeWorker,
+    task: taskWorker,
+  });
 }

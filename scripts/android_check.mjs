@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'java-parser';
+import { javaFiles } from './android_stubs.mjs';
 
 /** Every token's text under a CST node, in source order. */
 function tokens(node) {
@@ -414,14 +415,6 @@ export function checkBackupRules(path, manifestText, readResource) {
   return problems;
 }
 
-function javaFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'build' ? [] : javaFiles(path);
-    return entry.name.endsWith('.java') ? [path] : [];
-  });
-}
-
 /** Runs every check on the project under `root`; returns the problems found. */
 export function checkAndroidProject(root) {
   const appSources = join(root, 'android/app/src');
@@ -438,13 +431,14 @@ export function checkAndroidProject(root) {
       return readPluginDefinition(relative(root, path), readFileSync(path, 'utf8'));
     });
   const manifestPath = 'android/app/src/main/AndroidManifest.xml';
+  const manifest = readFileSync(join(root, manifestPath), 'utf8');
   return [
     ...(sources.length === 0 ? [`no Java files under ${relative(root, appSources)}`] : []),
     ...java.errors,
     ...definitions.flatMap((definition) => definition.errors),
     ...comparePlugins(definitions, java),
-    ...checkManifest(manifestPath, readFileSync(join(root, manifestPath), 'utf8'), java.classes),
-    ...checkBackupRules(manifestPath, readFileSync(join(root, manifestPath), 'utf8'), (name) => {
+    ...checkManifest(manifestPath, manifest, java.classes),
+    ...checkBackupRules(manifestPath, manifest, (name) => {
       const file = join(root, 'android/app/src/main/res/xml', `${name}.xml`);
       return existsSync(file) ? readFileSync(file, 'utf8') : null;
     }),

@@ -29,16 +29,10 @@ const capacitorDir = join(root, 'node_modules/@capacitor/android/capacitor/src/m
 export const jsonJar = '/usr/share/java/json-android.jar';
 /** What the Android build's Java 21 toolchain accepts and Debian's JDK 17 can check. */
 export const javaRelease = '17';
+/** What every javac run here takes: the release, no annotation processing, UTF-8 sources. */
+const baseOptions = ['--release', javaRelease, '-proc:none', '-encoding', 'UTF-8'];
 /** Every warning fails: a deprecation is how a retired API first shows. */
-export const javacOptions = [
-  '--release',
-  javaRelease,
-  '-Xlint:all',
-  '-Werror',
-  '-proc:none',
-  '-encoding',
-  'UTF-8',
-];
+export const javacOptions = [...baseOptions, '-Xlint:all', '-Werror'];
 
 /** The generated R class: one int per resource the res folders hold, as aapt would name it. */
 export function resourceClass(packageName, dir) {
@@ -145,12 +139,8 @@ function main() {
     const stubClasses = join(work, 'stub-classes');
     if (
       !javac([
-        '--release',
-        javaRelease,
+        ...baseOptions,
         '-nowarn',
-        '-proc:none',
-        '-encoding',
-        'UTF-8',
         '-cp',
         jsonJar,
         '-d',

@@ -362,6 +362,10 @@ const LITERAL =
 export function stubCapacitorSource(text) {
   const cst = parse(text);
   const edits = [];
+  const dropAnnotation = (annotation) => {
+    const name = tokensOf(annotation.children.typeName[0]).at(-1);
+    if (!KEPT_ANNOTATIONS.has(name)) edits.push({ ...span(annotation), text: '' });
+  };
   walk(cst, (node) => {
     switch (node.name) {
       case 'methodBody': {
@@ -377,14 +381,9 @@ export function stubCapacitorSource(text) {
       case 'instanceInitializer':
         edits.push({ ...span(node), text: '' });
         return false;
-      case 'annotation': {
-        const name = cstChildren(node.children.typeName[0])
-          .filter((token) => token.image !== undefined)
-          .map((token) => token.image)
-          .at(-1);
-        if (!KEPT_ANNOTATIONS.has(name)) edits.push({ ...span(node), text: '' });
+      case 'annotation':
+        dropAnnotation(node);
         return false;
-      }
       case 'fieldDeclaration': {
         let stripped = false;
         for (const declarator of node.children.variableDeclaratorList[0].children
@@ -399,10 +398,7 @@ export function stubCapacitorSource(text) {
         }
         for (const modifier of node.children.fieldModifier ?? []) {
           const annotation = modifier.children.annotation?.[0];
-          if (annotation) {
-            const name = tokensOf(annotation.children.typeName[0]).at(-1);
-            if (!KEPT_ANNOTATIONS.has(name)) edits.push({ ...span(annotation), text: '' });
-          }
+          if (annotation) dropAnnotation(annotation);
           const token = modifier.children.Final?.[0];
           if (stripped && token)
             edits.push({ start: token.startOffset, end: token.endOffset + 1, text: '' });

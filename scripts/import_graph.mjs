@@ -65,18 +65,18 @@ const problems = [];
 const files = sourceFiles(src).filter((file) => !isTest(file));
 for (const file of files) {
   const from = folderOf(file);
+  const where = relative(root, file);
+  const inner = from.startsWith('core/') || from === 'data' || from === 'shared';
   const text = readFileSync(file, 'utf8');
   for (const match of text.matchAll(importPattern)) {
     const specifier = match[1] ?? match[2];
-    const where = relative(root, file);
     let to;
     if (specifier.startsWith('.')) {
       const target = resolveLocal(file, specifier);
       if (!target?.startsWith(src)) continue;
       to = folderOf(target);
-      const outsideRoots = from !== 'app' && from !== 'core/platform';
-      const innerRing = from.startsWith('core/') || from === 'data' || from === 'shared';
-      if (isAdapter(target) && outsideRoots && innerRing) {
+      // The platform's own modules may build on its adapters.
+      if (isAdapter(target) && inner && from !== 'core/platform') {
         problems.push(`${where}: the ${from} ring imports an adapter (${specifier})`);
       }
       if (isAdapter(target) && from.startsWith('features/')) {
@@ -93,7 +93,6 @@ for (const file of files) {
     }
     const key = `${from} -> ${to}`;
     edges.set(key, (edges.get(key) ?? 0) + 1);
-    const inner = from.startsWith('core/') || from === 'data' || from === 'shared';
     // The shared types and helpers are the floor every ring stands on: they import none of them.
     if (from === 'shared' && !to.startsWith('npm:')) {
       problems.push(`${where}: shared/ imports ${to}`);
