@@ -95,7 +95,7 @@ export function readFix(args) {
  * @param {unknown} args
  * @returns {{ sequence: number | null } | string} the stop's sequence, or why the arguments are none
  */
-export function readStop(args) {
+function readStop(args) {
   if (args === null) return { sequence: null };
   if (typeof args !== 'object' || Array.isArray(args)) return 'stopMock takes null or a sequence';
   const map = /** @type {Record<string, unknown>} */ (args);

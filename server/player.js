@@ -60,7 +60,7 @@ export class PlayerError extends Error {
 }
 
 /** A GPX file larger than this is refused before it is read: it is no route. */
-export const maxGpxBytes = 64 * 1024 * 1024;
+const maxGpxBytes = 64 * 1024 * 1024;
 
 const gpxProblems = {
   notGpx: 'is not a GPX file',

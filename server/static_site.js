@@ -127,7 +127,7 @@ const types = /** @type {Record<string, string>} */ ({
  * @param {string} dir
  * @returns {Promise<Map<string, BuiltFile>>}
  */
-export async function listBuild(dir) {
+async function listBuild(dir) {
   const root = await realpath(dir);
   /** @type {Map<string, BuiltFile>} */
   const files = new Map();
@@ -173,7 +173,7 @@ export async function listBuild(dir) {
  * resolved; null when it does not decode.
  * @param {string} url
  */
-export function requestPath(url) {
+function requestPath(url) {
   const raw = url.split(/[?#]/)[0] ?? '';
   let decoded;
   try {

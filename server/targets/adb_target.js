@@ -27,7 +27,7 @@ function isRefusal(output) {
 }
 
 /** What `appops get com.android.shell android:mock_location` prints once the op is allowed. */
-export function mockLocationAllowed(/** @type {string} */ output) {
+function mockLocationAllowed(/** @type {string} */ output) {
   return /^\s*MOCK_LOCATION:\s*allow\b/m.test(output);
 }
 
@@ -42,8 +42,7 @@ const refusal = () =>
 const refusedState = 'refused: the device does not allow mock locations for the shell';
 
 /** @param {string} provider */
-export const removeCommand = (provider) =>
-  `cmd location providers remove-test-provider ${provider}`;
+const removeCommand = (provider) => `cmd location providers remove-test-provider ${provider}`;
 
 /** What adb said when it could not reach the device, in the user's words. */
 export function adbProblem(/** @type {string} */ stderr) {
