@@ -95,7 +95,7 @@ export function readFix(args) {
  * @param {unknown} args
  * @returns {{ sequence: number | null } | string} the stop's sequence, or why the arguments are none
  */
-export function readStop(args) {
+function readStop(args) {
   if (args === null) return { sequence: null };
   if (typeof args !== 'object' || Array.isArray(args)) return 'stopMock takes null or a sequence';
   const map = /** @type {Record<string, unknown>} */ (args);
@@ -111,6 +111,20 @@ function failure(target, cause) {
   const owed = cause instanceof TargetError && cause.owed;
   const reason = cause instanceof Error ? cause.message : String(cause);
   return { target: target.label, kind: target.kind, name: target.name, reason, refused, owed };
+}
+
+/**
+ * A platform error that names each failed target and why.
+ * @param {string} code
+ * @param {ReturnType<typeof failure>[]} failed
+ * @returns {WireError}
+ */
+function eachFailed(code, failed) {
+  return {
+    code,
+    message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
+    details: failed,
+  };
 }
 
 /**
@@ -164,11 +178,7 @@ export function createMockHandler(targets) {
         if (!reachable) {
           return { code: 'NO_TARGET', message: 'No target is reachable', details: failed };
         }
-        return {
-          code: 'TARGET_FAILED',
-          message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
-          details: failed,
-        };
+        return eachFailed('TARGET_FAILED', failed);
       }
       case 'stopMock': {
         const stop = readStop(args);
@@ -179,18 +189,8 @@ export function createMockHandler(targets) {
         if (failed.length === 0) return null;
         // Every other target let go and the absent ones will be cleared first when they come
         // back: the page must not take this for a refusal and mock the cleared ones again.
-        if (failed.every((entry) => entry.owed)) {
-          return {
-            code: 'REMOVAL_OWED',
-            message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
-            details: failed,
-          };
-        }
-        return {
-          code: 'TARGET_FAILED',
-          message: failed.map((entry) => `${entry.name}: ${entry.reason}`).join('; '),
-          details: failed,
-        };
+        if (failed.every((entry) => entry.owed)) return eachFailed('REMOVAL_OWED', failed);
+        return eachFailed('TARGET_FAILED', failed);
       }
       default:
         return { code: 'UNIMPLEMENTED', message: `Unknown method ${method}`, details: null };

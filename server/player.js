@@ -60,7 +60,7 @@ export class PlayerError extends Error {
 }
 
 /** A GPX file larger than this is refused before it is read: it is no route. */
-export const maxGpxBytes = 64 * 1024 * 1024;
+const maxGpxBytes = 64 * 1024 * 1024;
 
 const gpxProblems = {
   notGpx: 'is not a GPX file',
@@ -80,13 +80,12 @@ const gpxProblems = {
 export async function readRoute(engine, path, shownAs = path, { needsTimes = false } = {}) {
   /** @param {string} why */
   const bad = (why) => new PlayerError(`${shownAs} ${why}`, exitCodes.badFile);
-  const file = path;
   let text;
   try {
-    const info = await stat(file);
+    const info = await stat(path);
     if (!info.isFile()) throw bad('is not a file');
     if (info.size > maxGpxBytes) throw bad(`is over ${maxGpxBytes / 1024 / 1024} MB`);
-    text = await readFile(file, 'utf8');
+    text = await readFile(path, 'utf8');
   } catch (error) {
     if (error instanceof PlayerError) throw error;
     const code = /** @type {{ code?: string }} */ (error).code;

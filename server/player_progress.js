@@ -6,7 +6,7 @@ function distanceText(metres) {
 }
 
 /** @param {number} seconds */
-export function durationText(seconds) {
+function durationText(seconds) {
   const whole = Math.max(0, Math.ceil(seconds));
   const h = Math.floor(whole / 3600);
   const m = Math.floor((whole % 3600) / 60);

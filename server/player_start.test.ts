@@ -2,18 +2,15 @@
 // (which builds the player's engine from the app's sources) against the fake adb: the exit
 // status, what the terminal says, and a device left clean however the player ends.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFile, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeDevice, installFakeAdb } from './test_support/fake_adb.js';
+import { copyStartProject, repo } from './test_support/start_project.js';
 import { waitFor } from './test_support/wait_for.js';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 let project: string;
 
 /** About 67 m due north. */
@@ -21,31 +18,14 @@ const routeGpx = `<?xml version="1.0"?><gpx version="1.1" creator="test"><trk><t
 
 /** A copy of what `npm start` touches: the real scripts, server and sources, no app build. */
 beforeAll(async () => {
-  project = await mkdtemp(join(tmpdir(), 'geomira-player-start-'));
-  const packageJson = JSON.parse(await readFile(join(repo, 'package.json'), 'utf8'));
-  await writeFile(
-    join(project, 'package.json'),
-    JSON.stringify({ name: 'player-start-test', type: 'module', scripts: packageJson.scripts }),
-  );
-  await mkdir(join(project, 'scripts'));
-  for (const name of ['start.sh', 'ensure_deps.sh', 'build_player_engine.mjs'])
-    await copyFile(join(repo, 'scripts', name), join(project, 'scripts', name));
-  await cp(join(repo, 'server'), join(project, 'server'), {
-    recursive: true,
-    filter: (path) => !path.endsWith('.test.ts'),
-  });
+  project = await copyStartProject('geomira-player-start-', 'player-start-test', [
+    'start.sh',
+    'ensure_deps.sh',
+    'build_player_engine.mjs',
+  ]);
   await symlink(join(repo, 'src'), join(project, 'src'));
-  // The lock file's stamp matches, so the start installs nothing.
-  const lock = '{}\n';
-  await writeFile(join(project, 'package-lock.json'), lock);
-  await mkdir(join(project, 'node_modules', '.bin'), { recursive: true });
-  await writeFile(
-    join(project, 'node_modules', '.geomira-lock-hash'),
-    createHash('sha256').update(lock).digest('hex'),
-  );
-  // The server's one package, and the build; the sources find theirs beside them.
-  for (const name of ['ws', 'vite'])
-    await symlink(join(repo, 'node_modules', name), join(project, 'node_modules', name));
+  // The build; the sources find their packages beside them.
+  await symlink(join(repo, 'node_modules', 'vite'), join(project, 'node_modules', 'vite'));
   // A file named from a folder of its own: npm runs the script in the project's folder.
   await mkdir(join(project, 'routes'));
   await writeFile(join(project, 'routes', 'route.gpx'), routeGpx);

@@ -1,46 +1,21 @@
 // `npm start` as a user runs it, through scripts/start.sh, with a stub build and the fake adb:
 // however the terminal or a process manager ends it, the device is cleared and nothing is left.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFile, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { installFakeAdb } from './test_support/fake_adb.js';
+import { copyStartProject } from './test_support/start_project.js';
 import { waitFor } from './test_support/wait_for.js';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 let project: string;
 
 /** A copy of the project with what `npm start` touches: the real scripts and server, a stub build. */
 beforeAll(async () => {
-  project = await mkdtemp(join(tmpdir(), 'geomira-start-'));
-  const packageJson = JSON.parse(await readFile(join(repo, 'package.json'), 'utf8'));
-  await writeFile(
-    join(project, 'package.json'),
-    JSON.stringify({ name: 'start-test', type: 'module', scripts: packageJson.scripts }),
-  );
-  await mkdir(join(project, 'scripts'));
-  for (const name of ['start.sh', 'ensure_deps.sh'])
-    await copyFile(join(repo, 'scripts', name), join(project, 'scripts', name));
-  await cp(join(repo, 'server'), join(project, 'server'), {
-    recursive: true,
-    filter: (path) => !path.endsWith('.test.ts'),
-  });
-  // The lock file's stamp matches, so the start installs nothing.
-  const lock = '{}\n';
-  await writeFile(join(project, 'package-lock.json'), lock);
-  await mkdir(join(project, 'node_modules', '.bin'), { recursive: true });
-  await writeFile(
-    join(project, 'node_modules', '.geomira-lock-hash'),
-    createHash('sha256').update(lock).digest('hex'),
-  );
-  // The server's one package.
-  await symlink(join(repo, 'node_modules', 'ws'), join(project, 'node_modules', 'ws'));
+  project = await copyStartProject('geomira-start-', 'start-test', ['start.sh', 'ensure_deps.sh']);
   await writeFile(
     join(project, 'node_modules', '.bin', 'vite'),
     `#!/bin/sh\nmkdir -p dist && printf '<!doctype html><html><head><title>t</title></head><body></body></html>' > dist/index.html\n`,

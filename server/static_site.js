@@ -127,7 +127,7 @@ const types = /** @type {Record<string, string>} */ ({
  * @param {string} dir
  * @returns {Promise<Map<string, BuiltFile>>}
  */
-export async function listBuild(dir) {
+async function listBuild(dir) {
   const root = await realpath(dir);
   /** @type {Map<string, BuiltFile>} */
   const files = new Map();
@@ -169,12 +169,11 @@ export async function listBuild(dir) {
 }
 
 /**
- * The path a request names, decoded, with empty, `.` and `..` segments and a closing slash
- * resolved; null when it does not decode.
- * @param {string} url
+ * The path a request names (its URL without query or fragment), decoded, with empty, `.` and
+ * `..` segments and a closing slash resolved; null when it does not decode.
+ * @param {string} raw
  */
-export function requestPath(url) {
-  const raw = url.split(/[?#]/)[0] ?? '';
+function requestPath(raw) {
   let decoded;
   try {
     decoded = decodeURIComponent(raw);
@@ -270,14 +269,13 @@ export async function createStaticSite({ dir, bridgePath }) {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 }).end();
       return;
     }
-    const url = req.url ?? '/';
-    const path = requestPath(url);
+    const raw = (req.url ?? '/').split(/[?#]/)[0] ?? '';
+    const path = requestPath(raw);
     if (path === null) {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
       return;
     }
     if (path === '/' || path === '/index.html') {
-      const raw = url.split(/[?#]/)[0];
       if (raw === '/' || raw === '/index.html') servePage(req, res);
       // Another spelling of the page: sent to the one address whose relative links work.
       else res.writeHead(308, { Location: '/', 'Content-Length': 0 }).end();

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { TargetError } from '../mock_handler.js';
 import { Reconnector } from './reconnector.js';
 import { plainDecimal, serial } from './retry.js';
-import { runOnce } from './run_once.js';
+import { endProcess, runOnce } from './run_once.js';
 
 /** @typedef {import('../mock_handler.js').Fix} Fix */
 
@@ -27,7 +27,7 @@ function isRefusal(output) {
 }
 
 /** What `appops get com.android.shell android:mock_location` prints once the op is allowed. */
-export function mockLocationAllowed(/** @type {string} */ output) {
+function mockLocationAllowed(/** @type {string} */ output) {
   return /^\s*MOCK_LOCATION:\s*allow\b/m.test(output);
 }
 
@@ -42,8 +42,7 @@ const refusal = () =>
 const refusedState = 'refused: the device does not allow mock locations for the shell';
 
 /** @param {string} provider */
-export const removeCommand = (provider) =>
-  `cmd location providers remove-test-provider ${provider}`;
+const removeCommand = (provider) => `cmd location providers remove-test-provider ${provider}`;
 
 /** What adb said when it could not reach the device, in the user's words. */
 export function adbProblem(/** @type {string} */ stderr) {
@@ -99,7 +98,7 @@ class AdbShell {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(new Error(`no answer in ${this.#timeoutMs} ms`));
-        this.#kill();
+        endProcess(this.#child, this.#graceMs);
       }, this.#timeoutMs);
       this.#waiting.push({
         id,
@@ -120,17 +119,8 @@ class AdbShell {
     if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.stdin.end('exit\n');
-    const kill = setTimeout(() => this.#kill(), this.#graceMs);
+    const kill = setTimeout(() => endProcess(child, this.#graceMs), this.#graceMs);
     return exited.then(() => clearTimeout(kill));
-  }
-
-  /** SIGTERM, then SIGKILL for an adb that does not heed it. */
-  #kill() {
-    const child = this.#child;
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGTERM');
-    const hard = setTimeout(() => child.kill('SIGKILL'), this.#graceMs);
-    child.once('exit', () => clearTimeout(hard));
   }
 
   /** @param {string} chunk */

@@ -39,7 +39,7 @@ export async function devToolsAddress(endpoint, timeoutMs) {
  * then reads as a null heading.
  * @param {Fix} fix
  */
-export function geolocationOverride({ bearing, ...rest }) {
+function geolocationOverride({ bearing, ...rest }) {
   return bearing === undefined ? rest : { ...rest, heading: bearing };
 }
 

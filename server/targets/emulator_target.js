@@ -22,7 +22,7 @@ export async function readConsoleToken(path = join(homedir(), '.emulator_console
 }
 
 /** The satellites a fix claims to be seen by: a plain, good fix. */
-export const fixSatellites = 8;
+const fixSatellites = 8;
 const knotsPerMetrePerSecond = 3600 / 1852;
 
 /**

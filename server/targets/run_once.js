@@ -6,6 +6,19 @@ import { spawn } from 'node:child_process';
 const maxOutputBytes = 64 * 1024;
 
 /**
+ * Sends `child` SIGTERM, and SIGKILL when it is still there `graceMs` later; nothing once it
+ * has exited.
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {number} graceMs
+ */
+export function endProcess(child, graceMs) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const hard = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  child.once('exit', () => clearTimeout(hard));
+}
+
+/**
  * @typedef {object} OnceResult
  * @property {number} code the exit status; -1 when it was killed or could not start
  * @property {string} stdout
@@ -29,8 +42,6 @@ export function runOnce(file, args, { timeoutMs, graceMs = 1000, detached = fals
     let stdout = '';
     let stderr = '';
     let timedOut = false;
-    /** @type {ReturnType<typeof setTimeout> | null} */
-    let kill = null;
     const keep = (/** @type {string} */ text, /** @type {unknown} */ chunk) =>
       (text + String(chunk)).slice(0, maxOutputBytes);
     child.stdout.setEncoding('utf8');
@@ -43,12 +54,10 @@ export function runOnce(file, args, { timeoutMs, graceMs = 1000, detached = fals
     });
     const term = setTimeout(() => {
       timedOut = true;
-      child.kill('SIGTERM');
-      kill = setTimeout(() => child.kill('SIGKILL'), graceMs);
+      endProcess(child, graceMs);
     }, timeoutMs);
     const done = (/** @type {Partial<OnceResult>} */ result) => {
       clearTimeout(term);
-      if (kill) clearTimeout(kill);
       resolve({ code: -1, stdout, stderr, missing: false, timedOut, ...result });
     };
     child.on('error', (error) =>

@@ -10,5 +10,4 @@ export { MockService } from '../core/services/mock_service';
 export { RouteMotion } from '../core/services/route_motion';
 export { hasRecordedPace } from '../core/services/route_playback';
 export { recordedTickInterval, routeTickInterval } from '../core/services/route_tick_interval';
-export { isValidCoordinate } from '../shared/coordinate_bounds';
 export { profileSpeed } from '../shared/travel_profile';
