@@ -35,6 +35,7 @@ import {
   initialZoom,
   MapScreenLogic,
   mockFlags,
+  sameButBearing,
   sameFlags,
   turnedFromNorth,
 } from './map_screen_logic';
@@ -106,8 +107,9 @@ export function MapScreen() {
       }),
   );
   useEffect(() => logic.open(), [logic]);
-  const screen = useHolder(logic);
-  const { sheet, searchVisible, joystickVisible, following, bearing } = screen;
+  // A turn of the map changes the bearing at every frame: only the compass hears it.
+  const screen = useHolder(logic, (s) => s, sameButBearing);
+  const { sheet, searchVisible, joystickVisible, following } = screen;
   const topRef = useRef<HTMLDivElement | null>(null);
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const topHeight = useElementHeight(topRef);
@@ -211,22 +213,11 @@ export function MapScreen() {
         )}
       </div>
 
-      {turnedFromNorth(bearing) && (
-        <button
-          type="button"
-          className="compass-button"
-          style={{
-            top: `${topHeight + 10 + (bottomCover.right === 0 ? contrastUnderTheme : 0)}px`,
-          }}
-          aria-label="Orientar al norte"
-          onClick={() => mapController.current?.faceNorth()}
-        >
-          {/* The map's content turns clockwise by the bearing, north with it; so does the needle. */}
-          <span className="compass-needle" style={{ transform: `rotate(${bearing}deg)` }}>
-            <Icon name="north" size={22} />
-          </span>
-        </button>
-      )}
+      <CompassButton
+        logic={logic}
+        top={topHeight + 10 + (bottomCover.right === 0 ? contrastUnderTheme : 0)}
+        onFaceNorth={() => mapController.current?.faceNorth()}
+      />
 
       <div className="map-bottom" ref={bottomRef}>
         <SelectedPointCard placeLabel={screen.placeLabel} />
@@ -310,6 +301,26 @@ function SheetOnItsWay(props: { onClose: () => void }) {
   useBackDismiss(true, props.onClose);
   useEscape(true, props.onClose);
   return null;
+}
+
+/** "Orientar al norte", shown while the map is turned; it re-renders with every change of the bearing. */
+function CompassButton(props: { logic: MapScreenLogic; top: number; onFaceNorth: () => void }) {
+  const bearing = useHolder(props.logic, (s) => s.bearing);
+  if (!turnedFromNorth(bearing)) return null;
+  return (
+    <button
+      type="button"
+      className="compass-button"
+      style={{ top: `${props.top}px` }}
+      aria-label="Orientar al norte"
+      onClick={props.onFaceNorth}
+    >
+      {/* The map's content turns clockwise by the bearing, north with it; so does the needle. */}
+      <span className="compass-needle" style={{ transform: `rotate(${bearing}deg)` }}>
+        <Icon name="north" size={22} />
+      </span>
+    </button>
+  );
 }
 
 /** Two progress values the banner shows alike: the same whole percent. */
