@@ -52,7 +52,7 @@ export { defaultCenter, initialZoom, locateZoom } from './map_screen_logic';
 const loadSheets = () => import('./map_sheets');
 const loadSearch = () => import('../places/search_panel');
 const loadJoystick = () => import('../route/joystick_overlay');
-// Memoised: a route tick re-renders the screen, and the closed sheets need none of it.
+// Memoised: the screen re-renders as its overlays and controls change, and the closed sheets need none of it.
 const MapSheets = lazy(() => loadSheets().then((m) => ({ default: memo(m.MapSheets) })));
 const SearchPanel = lazy(() => loadSearch().then((m) => ({ default: m.SearchPanel })));
 const JoystickOverlay = lazy(() => loadJoystick().then((m) => ({ default: m.JoystickOverlay })));
@@ -70,8 +70,8 @@ const longestPreloadWaitMs = 5000;
 /** On a phone's width the contrast button stands under the theme button, this much of the compass's way. */
 const contrastUnderTheme = 54;
 
-// Route ticks and joystick steps re-render the screen ten times a second:
-// the parts that do not change with the mock state skip those renders.
+// The screen re-renders as its overlays, sheets and controls change (a route tick is none of
+// those): the map and the mode selector re-render only when their own props change.
 const MapView = memo(LeafletMap);
 const ProfileSelector = memo(TravelProfileSelector);
 
