@@ -35,6 +35,7 @@ import {
   initialZoom,
   MapScreenLogic,
   mockFlags,
+  sameButBearing,
   sameFlags,
   turnedFromNorth,
 } from './map_screen_logic';
@@ -51,7 +52,7 @@ export { defaultCenter, initialZoom, locateZoom } from './map_screen_logic';
 const loadSheets = () => import('./map_sheets');
 const loadSearch = () => import('../places/search_panel');
 const loadJoystick = () => import('../route/joystick_overlay');
-// Memoised: a route tick re-renders the screen, and the closed sheets need none of it.
+// Memoised: the screen re-renders as its overlays and controls change, and the closed sheets need none of it.
 const MapSheets = lazy(() => loadSheets().then((m) => ({ default: memo(m.MapSheets) })));
 const SearchPanel = lazy(() => loadSearch().then((m) => ({ default: m.SearchPanel })));
 const JoystickOverlay = lazy(() => loadJoystick().then((m) => ({ default: m.JoystickOverlay })));
@@ -69,8 +70,8 @@ const longestPreloadWaitMs = 5000;
 /** On a phone's width the contrast button stands under the theme button, this much of the compass's way. */
 const contrastUnderTheme = 54;
 
-// Route ticks and joystick steps re-render the screen ten times a second:
-// the parts that do not change with the mock state skip those renders.
+// The screen re-renders as its overlays, sheets and controls change (a route tick is none of
+// those): the map and the mode selector re-render only when their own props change.
 const MapView = memo(LeafletMap);
 const ProfileSelector = memo(TravelProfileSelector);
 
@@ -106,8 +107,9 @@ export function MapScreen() {
       }),
   );
   useEffect(() => logic.open(), [logic]);
-  const screen = useHolder(logic);
-  const { sheet, searchVisible, joystickVisible, following, bearing } = screen;
+  // A turn of the map changes the bearing at every frame: only the compass hears it.
+  const screen = useHolder(logic, (s) => s, sameButBearing);
+  const { sheet, searchVisible, joystickVisible, following } = screen;
   const topRef = useRef<HTMLDivElement | null>(null);
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const topHeight = useElementHeight(topRef);
@@ -211,22 +213,11 @@ export function MapScreen() {
         )}
       </div>
 
-      {turnedFromNorth(bearing) && (
-        <button
-          type="button"
-          className="compass-button"
-          style={{
-            top: `${topHeight + 10 + (bottomCover.right === 0 ? contrastUnderTheme : 0)}px`,
-          }}
-          aria-label="Orientar al norte"
-          onClick={() => mapController.current?.faceNorth()}
-        >
-          {/* The map's content turns clockwise by the bearing, north with it; so does the needle. */}
-          <span className="compass-needle" style={{ transform: `rotate(${bearing}deg)` }}>
-            <Icon name="north" size={22} />
-          </span>
-        </button>
-      )}
+      <CompassButton
+        logic={logic}
+        top={topHeight + 10 + (bottomCover.right === 0 ? contrastUnderTheme : 0)}
+        onFaceNorth={() => mapController.current?.faceNorth()}
+      />
 
       <div className="map-bottom" ref={bottomRef}>
         <SelectedPointCard placeLabel={screen.placeLabel} />
@@ -310,6 +301,26 @@ function SheetOnItsWay(props: { onClose: () => void }) {
   useBackDismiss(true, props.onClose);
   useEscape(true, props.onClose);
   return null;
+}
+
+/** "Orientar al norte", shown while the map is turned; it re-renders with every change of the bearing. */
+function CompassButton(props: { logic: MapScreenLogic; top: number; onFaceNorth: () => void }) {
+  const bearing = useHolder(props.logic, (s) => s.bearing);
+  if (!turnedFromNorth(bearing)) return null;
+  return (
+    <button
+      type="button"
+      className="compass-button"
+      style={{ top: `${props.top}px` }}
+      aria-label="Orientar al norte"
+      onClick={props.onFaceNorth}
+    >
+      {/* The map's content turns clockwise by the bearing, north with it; so does the needle. */}
+      <span className="compass-needle" style={{ transform: `rotate(${bearing}deg)` }}>
+        <Icon name="north" size={22} />
+      </span>
+    </button>
+  );
 }
 
 /** Two progress values the banner shows alike: the same whole percent. */

@@ -12,6 +12,7 @@ import {
   locateZoom,
   MapScreenLogic,
   routeStartFailedText,
+  sameButBearing,
   stopFailedText,
   stoppedText,
   turnedFromNorth,
@@ -465,5 +466,20 @@ describe('turnedFromNorth', () => {
     { bearing: 720.2, turned: false },
   ])('$bearing degrees: $turned', ({ bearing, turned }) => {
     expect(turnedFromNorth(bearing)).toBe(turned);
+  });
+});
+
+describe('sameButBearing', () => {
+  it('tells a turn of the map apart from nothing, and any other change apart', () => {
+    const { logic } = setup();
+    const before = logic.state;
+    logic.turned(90);
+    const turned = logic.state;
+    expect(sameButBearing(before, turned)).toBe(true);
+    logic.toggleSearch();
+    expect(sameButBearing(turned, logic.state)).toBe(false);
+    logic.toggleSearch();
+    logic.movedByHand();
+    expect(sameButBearing(turned, logic.state)).toBe(false);
   });
 });

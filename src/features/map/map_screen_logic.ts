@@ -115,6 +115,12 @@ const initialScreen: MapScreenState = {
   bearing: 0,
 };
 
+/** Whether two screen states differ at most in the bearing, which only the compass shows. */
+export function sameButBearing(a: MapScreenState, b: MapScreenState): boolean {
+  const keys = Object.keys(a) as (keyof MapScreenState)[];
+  return keys.every((key) => key === 'bearing' || a[key] === b[key]);
+}
+
 /** A rotation below this many degrees counts as north-up. */
 const northTolerance = 0.5;
 

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { PlaceResult } from '../../core/services/place_search';
 import { BottomSheet, DragHandle } from '../common/bottom_sheet';
 import { Icon } from '../common/icon';
@@ -19,7 +20,8 @@ export function PlaceResultsSheet(props: {
   onClose: (choice: PlaceResult | null) => void;
 }) {
   const list = props.list;
-  const subtitles = list ? distinctSubtitles(list.results) : [];
+  // The planner re-renders at every key typed, and keeps its last list here while that goes on.
+  const subtitles = useMemo(() => (list ? distinctSubtitles(list.results) : []), [list]);
   return (
     <BottomSheet open={props.open} onClose={() => props.onClose(null)} label={list?.title ?? ''}>
       {list && (

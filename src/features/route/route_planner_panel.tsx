@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
 import {
   hasRecordedPace,
   type RouteEndMode,
@@ -81,6 +81,8 @@ export function RoutePlannerPanel(props: {
   const { route, profile, gpxFile } = state;
   const busy = state.runningTasks > 0;
   const shownChoice = state.choices[0] ?? null;
+  // Read through the whole route's times: once per route, not at every key or step of the speed.
+  const recordedPaceAvailable = useMemo(() => route !== null && hasRecordedPace(route), [route]);
 
   return (
     <div className="card sheet route-planner">
@@ -117,7 +119,7 @@ export function RoutePlannerPanel(props: {
         settings={playback}
         profile={profile}
         onChange={(changes) => playbackHolder.update(changes)}
-        recordedPaceAvailable={route !== null && hasRecordedPace(route)}
+        recordedPaceAvailable={recordedPaceAvailable}
         recordedPace={state.recordedPace}
         onRecordedPaceChange={(choice) => logic.setRecordedPace(choice)}
       />
