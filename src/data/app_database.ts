@@ -3,8 +3,12 @@ import { isValidCoordinate } from '../shared/coordinate_bounds';
 import type { GeoPoint } from '../shared/geo_point';
 import {
   type FavoriteLocation,
+  gpsNoiseChoices,
   type HistoryEntry,
+  maximumSpeedKmh,
   maxRouteStops,
+  minimumSpeedKmh,
+  routeEndModes,
   type SavedRoute,
   type SavedRoutePlayback,
   unassignedId,
@@ -149,10 +153,8 @@ function readStops(value: unknown): GeoPoint[] {
   return stops;
 }
 
-const endModes: ReadonlySet<unknown> = new Set(['stop', 'repeat', 'backAndForth']);
-const gpsNoiseRadii: ReadonlySet<unknown> = new Set([0, 5, 15]);
-const slowestKmh = 1;
-const fastestKmh = 300;
+const endModes: ReadonlySet<unknown> = new Set(routeEndModes);
+const gpsNoiseRadii: ReadonlySet<unknown> = new Set(gpsNoiseChoices);
 
 /** Stored playback settings, whole and within their ranges, or none: half a setting plays nothing. */
 function readPlayback(value: unknown): SavedRoutePlayback | null {
@@ -163,7 +165,7 @@ function readPlayback(value: unknown): SavedRoutePlayback | null {
   if (typeof gpsNoiseMeters !== 'number' || !gpsNoiseRadii.has(gpsNoiseMeters)) return null;
   if (
     speedKmh !== null &&
-    !(typeof speedKmh === 'number' && speedKmh >= slowestKmh && speedKmh <= fastestKmh)
+    !(typeof speedKmh === 'number' && speedKmh >= minimumSpeedKmh && speedKmh <= maximumSpeedKmh)
   )
     return null;
   return { endMode, realisticMotion, speedKmh, gpsNoiseMeters };

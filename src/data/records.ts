@@ -39,6 +39,14 @@ export interface SavedRoutePlayback {
 /** The most intermediate stops one route may pass through (and a saved route keeps). */
 export const maxRouteStops = 10;
 
+/** What a run may do after its last point, as saved routes and the planner keep it. */
+export const routeEndModes = ['stop', 'repeat', 'backAndForth'] as const;
+/** Speeds a run may be given, in kilometres per hour. */
+export const minimumSpeedKmh = 1;
+export const maximumSpeedKmh = 300;
+/** Radii of the simulated GPS noise, in metres; 0 is off. */
+export const gpsNoiseChoices = [0, 5, 15] as const;
+
 /**
  * A route the user saved to run again: its ends, stops and travel mode, computed anew each time.
  * Routes saved before stops and playback settings existed have neither.

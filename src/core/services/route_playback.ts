@@ -1,17 +1,13 @@
+import { routeEndModes } from '../../data/records';
+
 /** What a route run does after its last point. */
-export type RouteEndMode = 'stop' | 'repeat' | 'backAndForth';
+export type RouteEndMode = (typeof routeEndModes)[number];
 
 export const defaultRouteEndMode: RouteEndMode = 'stop';
 
-const routeEndModes: ReadonlySet<unknown> = new Set<RouteEndMode>([
-  'stop',
-  'repeat',
-  'backAndForth',
-]);
-
 /** Whether a stored or received value names one of the end modes. */
 export function isRouteEndMode(value: unknown): value is RouteEndMode {
-  return routeEndModes.has(value);
+  return (routeEndModes as readonly unknown[]).includes(value);
 }
 
 /** Where a run stands: the index of the next point to apply and the direction of the pass. */

@@ -1,11 +1,11 @@
-import type { SavedRoutePlayback } from '../../data/records';
-import type { TravelProfile } from '../../shared/travel_profile';
 import {
   gpsNoiseChoices,
   maximumSpeedKmh,
   minimumSpeedKmh,
-  shownSpeedKmh,
-} from './playback_settings_holder';
+  type SavedRoutePlayback,
+} from '../../data/records';
+import type { TravelProfile } from '../../shared/travel_profile';
+import { shownSpeedKmh } from './playback_settings_holder';
 import './route.css';
 import './motion_options.css';
 

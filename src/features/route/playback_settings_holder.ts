@@ -1,17 +1,20 @@
 import type { Preferences } from '../../core/platform/preferences';
-import { defaultRouteEndMode, type RouteEndMode } from '../../core/services/route_playback';
+import {
+  defaultRouteEndMode,
+  isRouteEndMode,
+  type RouteEndMode,
+} from '../../core/services/route_playback';
 import { StateHolder } from '../../core/state/state_holder';
-import type { SavedRoutePlayback } from '../../data/records';
+import {
+  gpsNoiseChoices,
+  maximumSpeedKmh,
+  minimumSpeedKmh,
+  type SavedRoutePlayback,
+} from '../../data/records';
 import { profileSpeed, type TravelProfile } from '../../shared/travel_profile';
 
 /** Preferences key of the route planner's playback settings, kept as JSON text. */
 export const playbackSettingsKey = 'route_playback';
-
-/** Speeds the planner offers, in kilometres per hour. */
-export const minimumSpeedKmh = 1;
-export const maximumSpeedKmh = 300;
-/** Radii of the simulated GPS noise the planner offers, in metres; 0 is off. */
-export const gpsNoiseChoices = [0, 5, 15] as const;
 
 export const defaultPlayback: SavedRoutePlayback = {
   endMode: defaultRouteEndMode,
@@ -30,12 +33,8 @@ export function chosenSpeed(speedKmh: number | null, profile: TravelProfile): nu
   return speedKmh === null ? profileSpeed(profile) : speedKmh / 3.6;
 }
 
-const endModes: readonly string[] = ['stop', 'repeat', 'backAndForth'];
-
 export function readEndMode(text: unknown): RouteEndMode {
-  return typeof text === 'string' && endModes.includes(text)
-    ? (text as RouteEndMode)
-    : defaultRouteEndMode;
+  return isRouteEndMode(text) ? text : defaultRouteEndMode;
 }
 
 /**
